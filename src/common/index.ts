@@ -1,0 +1,2 @@
+export { parseDateText } from './dateText';
+export { fixedDecimals, roundHalfUp } from './numbers';
