@@ -12,11 +12,22 @@ module.exports = {
         '<rootDir>/service/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The Expo preset turns `process.env.EXPO_PUBLIC_…` reads into an import of expo's virtual
+      // env module, which ships untranspiled.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/{app,screens,ui,platform}/**/*.test.{ts,tsx}'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      globalSetup: '<rootDir>/e2e/globalSetup.js',
     },
   ],
 };

@@ -1,0 +1,19 @@
+// Exports the web app once for every browser test. The export goes to its own folder so that a
+// running `npm start` (which serves dist/) is not disturbed.
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+module.exports = async function globalSetup() {
+  const root = path.join(__dirname, '..');
+  const out = path.join(root, 'e2e', '.web');
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  process.env.BALIZO_WEB_DIR = out;
+};

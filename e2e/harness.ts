@@ -1,0 +1,133 @@
+/// <reference types="node" />
+import { accessSync, constants, createReadStream, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+
+import { SERVICE_BASE_URL } from '../src/config';
+
+const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+/** Serves the web export at a site root on 127.0.0.1, as the app expects. */
+export function serveWeb(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    let file = path.join(WEB_DIR, path.normalize(pathname));
+    if (!file.startsWith(WEB_DIR)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      if (statSync(file).isDirectory()) file = path.join(file, 'index.html');
+      statSync(file);
+    } catch {
+      // single-page app: unknown paths get the entry page
+      file = path.join(WEB_DIR, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+export interface CatalogAnswer {
+  status: number;
+  body: string;
+}
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  origin: string;
+  /** What the catalog endpoint answers; tests may replace it. */
+  catalog: CatalogAnswer;
+  catalogRequests: number;
+  close(): Promise<void>;
+}
+
+export const CATALOG_URL = `${SERVICE_BASE_URL}/api/v1/catalog`;
+
+/**
+ * A fresh browser on the served export. Nothing leaves 127.0.0.1: the catalog endpoint is answered
+ * here, and every other outside request is refused.
+ */
+export async function openApp(options: { init?: (page: Page) => Promise<void> } = {}): Promise<Session> {
+  const { server, origin } = await serveWeb();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ acceptDownloads: true, locale: 'es-DO' });
+  const session: Session = {
+    browser,
+    context,
+    page: await context.newPage(),
+    origin,
+    catalog: { status: 503, body: '{"error":"sin datos"}' },
+    catalogRequests: 0,
+    async close() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  await context.route('**/*', async (route: Route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) {
+      await route.continue();
+    } else if (url === CATALOG_URL) {
+      session.catalogRequests += 1;
+      await route.fulfill({
+        status: session.catalog.status,
+        contentType: 'application/json',
+        body: session.catalog.body,
+      });
+    } else {
+      await route.abort('blockedbyclient');
+    }
+  });
+  if (options.init) await options.init(session.page);
+  await session.page.goto(origin);
+  return session;
+}

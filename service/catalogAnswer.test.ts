@@ -1,0 +1,125 @@
+import { isCatalogCheck } from '../src/availability';
+import { BUILTIN_CATALOG } from '../src/catalog';
+import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
+import { catalogAnswer, catalogRow } from './catalogAnswer';
+import { parseSourcetable } from './sourcetable';
+
+const PUBLISHED = { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT };
+
+const ROW_FIELDS = [
+  'id',
+  'name',
+  'latitude',
+  'longitude',
+  'format',
+  'constellations',
+  'network',
+  'country',
+  'nmea',
+  'authentication',
+  'fee',
+  'host',
+  'port',
+  'mountpoint',
+  'provider',
+  'source',
+  'sourceKind',
+  'frame',
+  'coordinatePrecision',
+  'messages',
+  'solution',
+];
+
+function str(line: string) {
+  const [record] = parseSourcetable(`${line}\nENDSOURCETABLE\n`).str;
+  return record;
+}
+
+describe('catalogRow', () => {
+  test('maps an STR record to a row with the built-in fields in their order, plus messages and solution', () => {
+    const row = catalogRow(
+      str('STR;FCAC32;Azua;RTCM 3.3;1005(10),1077(1);2;GPS+GLO;SNIP;DOM;18.45;289.27;1;0;sNTRIP;none;B;N;9600;'),
+      { host: 'published.example', port: 2103 },
+    );
+    expect(row).toEqual({
+      id: 'FCAC32',
+      name: 'Azua',
+      latitude: 18.45,
+      longitude: -70.73,
+      format: 'RTCM 3.3',
+      constellations: 'GPS+GLO',
+      network: 'SNIP',
+      country: 'DOM',
+      nmea: true,
+      authentication: 'B',
+      fee: 'N',
+      host: 'published.example',
+      port: 2103,
+      mountpoint: 'FCAC32',
+      provider: BUILTIN_CATALOG.stations[0].provider,
+      source: BUILTIN_CATALOG.stations[0].source,
+      sourceKind: BUILTIN_CATALOG.stations[0].sourceKind,
+      frame: BUILTIN_CATALOG.stations[0].frame,
+      coordinatePrecision: BUILTIN_CATALOG.stations[0].coordinatePrecision,
+      messages: '1005(10),1077(1)',
+      solution: '0',
+    });
+    expect(Object.keys(row ?? {})).toEqual(ROW_FIELDS);
+  });
+
+  test.each([
+    ['an empty country is "XXX"', 'STR;X1;N;RTCM 3;;;;;;18.1;-70.1;1', { country: 'XXX' }],
+    ['NMEA "0" is false', 'STR;X1;N;RTCM 3;;;;;DOM;18.1;-70.1;0', { nmea: false }],
+    ['an NMEA flag other than "1" is false', 'STR;X1;N;RTCM 3;;;;;DOM;18.1;-70.1;yes', { nmea: false }],
+    ['empty messages stay an empty text', 'STR;X1;N;RTCM 3;;;;;DOM;18.1;-70.1;1', { messages: '' }],
+    ['a network solution keeps its flag', 'STR;NET1;N;RTCM 3;1004(1);;;;DOM;18.1;-70.1;1;1', { solution: '1' }],
+  ])('%s', (_, line, expected) => {
+    expect(catalogRow(str(line), PUBLISHED)).toMatchObject(expected);
+  });
+
+  test('no solution field, no solution member', () => {
+    expect(catalogRow(str('STR;X1;N;RTCM 3;;;;;DOM;18.1;-70.1;1'), PUBLISHED)).not.toHaveProperty('solution');
+  });
+
+  test.each([
+    ['no mountpoint', 'STR;;N;RTCM 3;;;;;DOM;18.1;-70.1;1'],
+    ['0, 0 as "not given"', 'STR;X1;N;RTCM 3;;;;;DOM;0.00;0.00;1'],
+    ['a position that is not a number', 'STR;X1;N;RTCM 3;;;;;DOM;N18;W70;1'],
+    ['a latitude out of range', 'STR;X1;N;RTCM 3;;;;;DOM;98.1;-70.1;1'],
+    ['no position at all', 'STR;X1;N;RTCM 3'],
+  ])('%s: left out', (_, line) => {
+    expect(catalogRow(str(line), PUBLISHED)).toBeNull();
+  });
+});
+
+describe('catalogAnswer', () => {
+  const table = parseSourcetable(
+    [
+      'CAS;caster.example;2101;Demo;Op;0;DOM;18.5;-69.9;0.0.0.0;0;x',
+      'STR;A32;Alfa;RTCM 3.2;1074(1);2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;',
+      'STR;NOPOS;Nada;RTCM 3.2;1074(1);2;GPS;SNIP;DOM;0;0;1;0;g;none;B;N;0;',
+      'STR;B;Beta;RTCM 3.0;;2;GPS;SNIP;;18,3;-70,3;1;0;g;none;B;N;0;',
+      'ENDSOURCETABLE',
+    ].join('\r\n'),
+  );
+
+  test('an answer that the app accepts, its rows in table order, rows without position left out', () => {
+    const answer = catalogAnswer(table, PUBLISHED, Date.UTC(2026, 8, 15, 4, 17, 27, 5));
+    expect(answer).toMatchObject({
+      status: 'sourcetable',
+      checkedAt: '2026-09-15T04:17:27.005Z',
+      caster: PUBLISHED,
+      mountpoints: ['A32', 'B'],
+    });
+    expect(answer.stations.map((r) => [r.id, r.latitude, r.longitude, r.country])).toEqual([
+      ['A32', 18.2, -70.2, 'DOM'],
+      ['B', 18.3, -70.3, 'XXX'],
+    ]);
+    expect(isCatalogCheck(JSON.parse(JSON.stringify(answer)))).toBe(true);
+  });
+
+  test('rows naming another caster than the app knows would be refused by the app', () => {
+    const answer = catalogAnswer(table, { host: 'other.example', port: 2101 }, Date.now());
+    expect(isCatalogCheck(JSON.parse(JSON.stringify(answer)))).toBe(false);
+  });
+});

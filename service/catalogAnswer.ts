@@ -1,0 +1,82 @@
+// From a parsed sourcetable to the answer of "/api/v1/catalog": one catalog row per STR record
+// with a usable position, in the built-in rows' form, plus the live `messages` and `solution`.
+
+import type { CatalogCheck } from '../src/availability';
+import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
+import type { Sourcetable, StrRecord } from './sourcetable';
+import { tablePosition } from './sourcetable';
+
+/** The caster as the app knows it; the service may reach it at another address. */
+export interface PublishedCaster {
+  host: string;
+  port: number;
+}
+
+/** The answer: a `CatalogCheck` that also names the caster its rows were read from. */
+export interface CatalogAnswer extends CatalogCheck {
+  caster: PublishedCaster;
+  mountpoints: string[];
+}
+
+// The notes that every row carries, as the built-in rows word them: the live table says nothing
+// about provider, frame or precision, and the status page is the operator's.
+type RowNotes = Pick<CatalogRow, 'provider' | 'source' | 'sourceKind' | 'frame' | 'coordinatePrecision'>;
+
+function builtinNotes(): RowNotes {
+  const first = BUILTIN_CATALOG.stations[0];
+  return {
+    provider: first.provider,
+    source: first.source,
+    sourceKind: first.sourceKind,
+    frame: first.frame,
+    coordinatePrecision: first.coordinatePrecision,
+  };
+}
+
+/** The catalog row of one STR record, or null when it has no mountpoint or no usable position. */
+export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNotes = builtinNotes()): CatalogRow | null {
+  if (str.mountpoint === '') return null;
+  const position = tablePosition(str.latitude, str.longitude);
+  if (position === null) return null;
+  const row: CatalogRow = {
+    id: str.mountpoint,
+    name: str.identifier,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    format: str.format,
+    constellations: str.navSystem,
+    network: str.network,
+    country: str.country === '' ? 'XXX' : str.country,
+    nmea: str.nmea === '1',
+    authentication: str.authentication,
+    fee: str.fee,
+    host: caster.host,
+    port: caster.port,
+    mountpoint: str.mountpoint,
+    provider: notes.provider,
+    source: notes.source,
+    sourceKind: notes.sourceKind,
+    frame: notes.frame,
+    coordinatePrecision: notes.coordinatePrecision,
+    messages: str.formatDetails,
+  };
+  if (str.solution !== '') row.solution = str.solution;
+  return row;
+}
+
+/** The answer for a table read at `checkedAt` (milliseconds since the epoch). */
+export function catalogAnswer(table: Sourcetable, caster: PublishedCaster, checkedAt: number): CatalogAnswer {
+  const notes = builtinNotes();
+  const stations: CatalogRow[] = [];
+  for (const str of table.str) {
+    const row = catalogRow(str, caster, notes);
+    if (row !== null) stations.push(row);
+  }
+  return {
+    status: 'sourcetable',
+    checkedAt: new Date(checkedAt).toISOString(),
+    caster: { host: caster.host, port: caster.port },
+    mountpoints: stations.map((row) => row.mountpoint),
+    stations,
+  };
+}

@@ -1,0 +1,180 @@
+/// <reference types="node" />
+// The HTTP side: the catalog answer, a health line, the privacy page and the web export. Reads
+// only (GET and HEAD). The catalog path is the hot one and does no work per request beyond picking
+// the prepared bytes and headers of the current answer.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { CatalogCache, PublishedCheck } from './catalogCache';
+import { DATA_CONTENT_SECURITY_POLICY } from './contentSecurity';
+import { privacyPage } from './privacyPage';
+import { acceptsGzip, ifNoneMatch, serveStatic } from './staticFiles';
+
+export const CATALOG_PATH = '/api/v1/catalog';
+
+export interface HandlerOptions {
+  catalog: CatalogCache;
+  /** The web export's folder, or null to serve the API alone. */
+  webDir: string | null;
+  /** The policy of the HTML pages. */
+  pagePolicy: string;
+}
+
+type Headers = Record<string, string>;
+
+interface PreparedHeaders {
+  plain: Headers;
+  gzip: Headers;
+  notModifiedPlain: Headers;
+  notModifiedGzip: Headers;
+}
+
+const SHARED: Headers = { 'X-Content-Type-Options': 'nosniff' };
+
+const API: Headers = {
+  ...SHARED,
+  'Access-Control-Allow-Origin': '*',
+  'Content-Security-Policy': DATA_CONTENT_SECURITY_POLICY,
+};
+
+function prepare(check: PublishedCheck): PreparedHeaders {
+  const base: Headers = {
+    ...API,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'public, max-age=30',
+    Vary: 'Accept-Encoding',
+    'Last-Modified': new Date(check.answer.checkedAt).toUTCString(),
+  };
+  const plain = { ...base, ETag: check.etag };
+  const gzip = { ...base, ETag: check.gzipEtag };
+  return {
+    plain: { ...plain, 'Content-Length': String(check.json.length) },
+    gzip: { ...gzip, 'Content-Encoding': 'gzip', 'Content-Length': String(check.gzip.length) },
+    notModifiedPlain: plain,
+    notModifiedGzip: gzip,
+  };
+}
+
+function sendText(res: ServerResponse, status: number, type: string, body: string, headers: Headers, head: boolean): void {
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(status, { ...headers, 'Content-Type': type, 'Content-Length': String(bytes.length) });
+  res.end(head ? undefined : bytes);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown, headers: Headers, head: boolean): void {
+  sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(value), headers, head);
+}
+
+export function createRequestHandler(options: HandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const prepared = new WeakMap<PublishedCheck, PreparedHeaders>();
+  const pageHeaders: Headers = {
+    ...SHARED,
+    'Content-Security-Policy': options.pagePolicy,
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+  const privacy = privacyPage();
+
+  function sendCheck(req: IncomingMessage, res: ServerResponse, check: PublishedCheck, head: boolean): void {
+    let headers = prepared.get(check);
+    if (headers === undefined) {
+      headers = prepare(check);
+      prepared.set(check, headers);
+    }
+    const gzip = acceptsGzip(req);
+    if (ifNoneMatch(req, [check.etag, check.gzipEtag])) {
+      res.writeHead(304, gzip ? headers.notModifiedGzip : headers.notModifiedPlain);
+      res.end();
+      return;
+    }
+    res.writeHead(200, gzip ? headers.gzip : headers.plain);
+    res.end(head ? undefined : gzip ? check.gzip : check.json);
+  }
+
+  async function catalog(req: IncomingMessage, res: ServerResponse, head: boolean): Promise<void> {
+    const check = await options.catalog.current();
+    if (check !== null) return sendCheck(req, res, check, head);
+    sendJson(
+      res,
+      503,
+      { status: 'unavailable', error: 'the caster sourcetable could not be read yet' },
+      { ...API, 'Cache-Control': 'no-store', 'Retry-After': '10' },
+      head,
+    );
+  }
+
+  function health(res: ServerResponse, head: boolean): void {
+    const last = options.catalog.lastRead();
+    sendJson(
+      res,
+      200,
+      {
+        status: 'ok',
+        lastRead: last === null ? null : { at: new Date(last.at).toISOString(), ok: last.ok, rows: last.rows, ...(last.error ? { error: last.error } : {}) },
+        reads: options.catalog.reads(),
+      },
+      { ...API, 'Cache-Control': 'no-store' },
+      head,
+    );
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method;
+    if (method !== 'GET' && method !== 'HEAD') {
+      sendText(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed\n', { ...SHARED, Allow: 'GET, HEAD' }, false);
+      return;
+    }
+    const head = method === 'HEAD';
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const pathname = q === -1 ? url : url.slice(0, q);
+    if (pathname === CATALOG_PATH) return catalog(req, res, head);
+    if (pathname === '/healthz') return health(res, head);
+    if (pathname === '/privacidad.html') {
+      sendText(res, 200, 'text/html; charset=utf-8', privacy, { ...pageHeaders, 'Cache-Control': 'public, max-age=3600' }, head);
+      return;
+    }
+    if (options.webDir !== null && (await serveStatic(req, res, options.webDir, pathname, pageHeaders))) return;
+    sendText(res, 404, 'text/plain; charset=utf-8', 'Not Found\n', SHARED, head);
+  }
+
+  return (req, res) => {
+    route(req, res).catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error\n', SHARED, false);
+      else res.destroy();
+    });
+  };
+}
+
+export interface RunningServer {
+  server: Server;
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Listens on `host`:`port` (0 for any free port). */
+export function listen(handler: (req: IncomingMessage, res: ServerResponse) => void, port: number, host: string): Promise<RunningServer> {
+  const server = createServer(handler);
+  // A client that trickles its request must not hold a connection for minutes.
+  server.headersTimeout = 20000;
+  server.requestTimeout = 30000;
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const bound = (server.address() as AddressInfo).port;
+      const shown = host.includes(':') ? `[${host}]` : host;
+      resolve({
+        server,
+        port: bound,
+        url: `http://${shown}:${bound}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

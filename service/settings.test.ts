@@ -1,0 +1,69 @@
+import * as path from 'node:path';
+
+import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL } from '../src/config';
+import { parseHostPort, readSettings } from './settings';
+
+describe('readSettings', () => {
+  test('defaults: the published caster is also the one read', () => {
+    expect(readSettings({}, '/srv/balizo')).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      caster: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT },
+      published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT },
+      cacheSeconds: 60,
+      webDir: path.resolve('/srv/balizo', 'dist'),
+      serviceBaseUrl: SERVICE_BASE_URL,
+    });
+  });
+
+  test('every setting from the environment', () => {
+    const settings = readSettings(
+      {
+        HOST: '0.0.0.0',
+        PORT: '9000',
+        CASTER: '10.1.2.3:2101',
+        NETWORK_CASTER_HOST: 'caster.red.example',
+        NETWORK_CASTER_PORT: '2103',
+        CACHE_SECONDS: '2.5',
+        WEB_DIR: 'web',
+        SERVICE_BASE_URL: 'https://balizo.example',
+      },
+      '/srv',
+    );
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      caster: { host: '10.1.2.3', port: 2101 },
+      published: { host: 'caster.red.example', port: 2103 },
+      cacheSeconds: 2.5,
+      webDir: '/srv/web',
+      serviceBaseUrl: 'https://balizo.example',
+    });
+  });
+
+  test.each([
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ CASTER: 'caster.example' }, /CASTER: expected host:port/],
+    [{ CASTER: 'caster.example:0' }, /CASTER/],
+    [{ NETWORK_CASTER_PORT: '21o3' }, /NETWORK_CASTER_PORT/],
+    [{ CACHE_SECONDS: '0' }, /CACHE_SECONDS/],
+    [{ CACHE_SECONDS: 'soon' }, /CACHE_SECONDS/],
+  ])('%j is refused with a message naming it', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  test('PORT 0 asks for any free port', () => {
+    expect(readSettings({ PORT: '0' }).port).toBe(0);
+  });
+});
+
+describe('parseHostPort', () => {
+  test.each([
+    ['127.0.0.1:2101', { host: '127.0.0.1', port: 2101 }],
+    ['caster.example.net:2103', { host: 'caster.example.net', port: 2103 }],
+    ['[::1]:2101', { host: '::1', port: 2101 }],
+  ])('%s', (text, address) => {
+    expect(parseHostPort(text, 'CASTER')).toEqual(address);
+  });
+});

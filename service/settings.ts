@@ -1,0 +1,74 @@
+/// <reference types="node" />
+// The service's settings, all from the environment. A value that is set but unusable stops the
+// start with a message naming it, rather than running on a silent default.
+
+import * as path from 'node:path';
+
+import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL } from '../src/config';
+import type { PublishedCaster } from './catalogAnswer';
+import type { CasterAddress } from './ntripClient';
+
+export interface ServiceSettings {
+  /** Where the HTTP server listens. */
+  host: string;
+  port: number;
+  /** The caster read for the sourcetable. */
+  caster: CasterAddress;
+  /** The caster as the rows name it, which the app compares with its own settings. */
+  published: PublishedCaster;
+  cacheSeconds: number;
+  /** The web export's folder; served only when it exists. */
+  webDir: string;
+  /** Where the app fetches its catalog, for the pages' policy. */
+  serviceBaseUrl: string;
+}
+
+/** The environment, or any stand-in for it. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+function given(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function portNumber(text: string, name: string, allowZero = false): number {
+  const n = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isInteger(n) || n > 65535 || n < (allowZero ? 0 : 1)) throw new SettingsError(`${name}: not a port number: ${text}`);
+  return n;
+}
+
+/** "host:port", "[v6]:port". */
+export function parseHostPort(text: string, name: string): CasterAddress {
+  const m = /^\[([^\]]+)\]:(\d+)$/.exec(text) ?? /^([^:\s]+):(\d+)$/.exec(text);
+  if (m === null) throw new SettingsError(`${name}: expected host:port, got ${text}`);
+  return { host: m[1], port: portNumber(m[2], name) };
+}
+
+/** Settings from `env`; `cwd` anchors a relative web export folder. */
+export function readSettings(env: Environment, cwd: string = process.cwd()): ServiceSettings {
+  const publishedHost = given(env, 'NETWORK_CASTER_HOST') ?? NETWORK_CASTER_HOST;
+  const publishedPortText = given(env, 'NETWORK_CASTER_PORT');
+  const publishedPort = publishedPortText === undefined ? NETWORK_CASTER_PORT : portNumber(publishedPortText, 'NETWORK_CASTER_PORT');
+  const casterText = given(env, 'CASTER');
+  const caster = casterText === undefined ? { host: publishedHost, port: publishedPort } : parseHostPort(casterText, 'CASTER');
+  const cacheText = given(env, 'CACHE_SECONDS');
+  const cacheSeconds = cacheText === undefined ? 60 : Number(cacheText);
+  if (!Number.isFinite(cacheSeconds) || cacheSeconds <= 0) throw new SettingsError(`CACHE_SECONDS: not a positive number: ${cacheText}`);
+  const portText = given(env, 'PORT');
+  return {
+    host: given(env, 'HOST') ?? '127.0.0.1',
+    port: portText === undefined ? 8080 : portNumber(portText, 'PORT', true),
+    caster,
+    published: { host: publishedHost, port: publishedPort },
+    cacheSeconds,
+    webDir: path.resolve(cwd, given(env, 'WEB_DIR') ?? 'dist'),
+    serviceBaseUrl: given(env, 'SERVICE_BASE_URL') ?? SERVICE_BASE_URL,
+  };
+}

@@ -1,0 +1,30 @@
+import * as availabilityApi from '.';
+
+test('the folder offers its public operations and constants under their names', () => {
+  expect(Object.keys(availabilityApi).sort()).toEqual(
+    [
+      'AVAILABILITY_TTL',
+      'CATALOG_URL',
+      'CLOCK_INTERVAL',
+      'HEADERS_TIMEOUT',
+      'REFRESH_ERROR',
+      'REFRESH_INTERVAL',
+      'REFRESH_TIME_LIMIT',
+      'SYSTEM_TIMERS',
+      'announcesObservations',
+      'availability',
+      'createCatalogRefresh',
+      'isCatalogCheck',
+      'retainCatalogRows',
+      'startCatalogRefresh',
+      'startCatalogSchedule',
+    ].sort(),
+  );
+  expect(availabilityApi).toMatchObject({
+    AVAILABILITY_TTL: 300000,
+    HEADERS_TIMEOUT: 12000,
+    REFRESH_INTERVAL: 180000,
+    CLOCK_INTERVAL: 15000,
+    REFRESH_TIME_LIMIT: 60000,
+  });
+});

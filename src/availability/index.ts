@@ -1,0 +1,12 @@
+export { availability, AVAILABILITY_TTL } from './availability';
+export type { Availability, AvailabilityKind } from './availability';
+export { announcesObservations } from './messages';
+export { isCatalogCheck } from './catalogCheck';
+export type { CatalogCheck } from './catalogCheck';
+export { retainCatalogRows } from './retainRows';
+export { createCatalogRefresh, CATALOG_URL, HEADERS_TIMEOUT, REFRESH_ERROR, REFRESH_TIME_LIMIT } from './refresh';
+export type { CatalogRefresh, CatalogRefreshOptions, RefreshState, RefreshTarget } from './refresh';
+export { startCatalogRefresh, startCatalogSchedule, CLOCK_INTERVAL, REFRESH_INTERVAL } from './schedule';
+export type { CatalogScheduleOptions } from './schedule';
+export { SYSTEM_TIMERS } from './platform';
+export type { AppStateSource, Clock, HttpGet, HttpResponse, TimerHandle, Timers } from './platform';

@@ -1,0 +1,23 @@
+// A sourcetable message list reads like "1004(1),1012(1),1230(1)". An entry starts only at the
+// very start or right after a comma (white space allowed before it); after an entry the scan
+// resumes behind its ")", so two entries with no comma between them yield only the first.
+const ENTRY = /(?:^|,)\s*(\d{4})\((\d+(?:\.\d+)?)\)/g;
+
+function isObservationType(type: number): boolean {
+  if (type >= 1001 && type <= 1004) return true; // legacy GPS RTK observables
+  if (type >= 1009 && type <= 1012) return true; // legacy GLONASS RTK observables
+  // MSM1 to MSM7 of every constellation: the last digit names the MSM level.
+  const level = type % 10;
+  return type >= 1071 && type <= 1137 && level >= 1 && level <= 7;
+}
+
+/** True when the message list announces at least one observation message at a positive rate. */
+export function announcesObservations(messages: string): boolean {
+  if (typeof messages !== 'string') return false;
+  for (const m of messages.matchAll(ENTRY)) {
+    // The rate is positive exactly when it has a non-zero digit; reading it as a double would
+    // turn a long "0.000…1" into 0.
+    if (/[1-9]/.test(m[2]) && isObservationType(Number(m[1]))) return true;
+  }
+  return false;
+}

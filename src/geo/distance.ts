@@ -1,0 +1,23 @@
+import type { Point } from '../catalog';
+import { asNumber } from './asNumber';
+
+// Great-circle distance on the sphere of the mean Earth radius; no ellipsoid is involved, so
+// every screen and the plan summary agree to the metre.
+
+const RADIANS = Math.PI / 180;
+/** Twice the mean Earth radius of 6371.0088 km. */
+const EARTH_DIAMETER_KM = 12742.0176;
+
+/** Haversine distance in kilometres between two points; symmetric. */
+export function distance(from: Point, to: Point): number {
+  const lat1 = asNumber(from?.latitude);
+  const lon1 = asNumber(from?.longitude);
+  const lat2 = asNumber(to?.latitude);
+  const lon2 = asNumber(to?.longitude);
+  const h =
+    Math.sin(((lat2 - lat1) * RADIANS) / 2) ** 2 +
+    Math.cos(lat1 * RADIANS) * Math.cos(lat2 * RADIANS) * Math.sin(((lon2 - lon1) * RADIANS) / 2) ** 2;
+  // Rounding can push h a hair above 1 for nearly antipodal points; without the clamp the
+  // square root of a negative number would turn the answer into NaN.
+  return EARTH_DIAMETER_KM * Math.atan2(Math.sqrt(h), Math.sqrt(Math.max(0, 1 - h)));
+}

@@ -1,0 +1,28 @@
+import type { ShareFileOptions } from './types';
+
+function sharing(): typeof import('expo-sharing') {
+  return require('expo-sharing');
+}
+
+function reactNative(): typeof import('react-native') {
+  return require('react-native');
+}
+
+// iOS picks share targets by uniform type identifier rather than by MIME type.
+const UTI_BY_MIME_TYPE: Readonly<Record<string, string>> = {
+  'application/json': 'public.json',
+  'text/plain': 'public.plain-text',
+};
+
+export async function shareSheetAvailable(): Promise<boolean> {
+  return sharing().isAvailableAsync();
+}
+
+export async function shareFile(address: string, { mimeType, dialogTitle }: ShareFileOptions): Promise<void> {
+  const UTI = Object.hasOwn(UTI_BY_MIME_TYPE, mimeType) ? UTI_BY_MIME_TYPE[mimeType] : undefined;
+  await sharing().shareAsync(address, UTI === undefined ? { mimeType, dialogTitle } : { mimeType, dialogTitle, UTI });
+}
+
+export async function shareText(message: string): Promise<void> {
+  await reactNative().Share.share({ message });
+}

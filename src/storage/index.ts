@@ -1,0 +1,3 @@
+export type { Plan, StoredData } from './types';
+export { emptyData, emptyExportText, mergeData, parseBackup, storedText } from './storedData';
+export { planText } from './planText';

@@ -1,0 +1,13 @@
+export { palette } from './palette';
+export type { PaletteName } from './palette';
+export { ui } from './styles';
+export { I } from './I';
+export type { IconName, IProps } from './I';
+export { Button } from './Button';
+export type { ButtonProps } from './Button';
+export { Field } from './Field';
+export type { FieldProps } from './Field';
+export { Chip } from './Chip';
+export type { ChipProps } from './Chip';
+export { Notice } from './Notice';
+export type { NoticeProps } from './Notice';
