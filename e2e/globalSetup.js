@@ -1,5 +1,6 @@
 // Exports the web app once for every browser test. The export goes to its own folder so that a
-// running `npm start` (which serves dist/) is not disturbed.
+// running `npm start` (which serves dist/) is not disturbed. Metro's transform cache does not key on
+// the EXPO_PUBLIC_… values it inlines, so a build made for another address is cleared first.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
@@ -7,7 +8,7 @@ module.exports = async function globalSetup() {
   const root = path.join(__dirname, '..');
   const out = path.join(root, 'e2e', '.web');
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     cwd: root,
     env,
     encoding: 'utf8',

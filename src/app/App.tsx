@@ -1,28 +1,22 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { BUILTIN_CATALOG, groupStations } from '../catalog';
+import { palette } from '../ui';
+import { AppContent } from './AppContent';
 
-// Placeholder until the frame and screens land: the grouped built-in stations.
+/** The root: the shell inside a safe-area frame, with dark status bar content on the light background. */
 export function App() {
-  const stations = groupStations(BUILTIN_CATALOG.stations);
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Balizo · {stations.length} estaciones
-      </Text>
-      {stations.map((station, index) => (
-        <View key={`${station.id}-${index}`} style={styles.row}>
-          <Text style={styles.id}>{station.id}</Text>
-          <Text>{station.name}</Text>
-        </View>
-      ))}
-    </ScrollView>
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.safe}>
+        <StatusBar style="dark" />
+        <AppContent />
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
-  title: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
-  row: { flexDirection: 'row', gap: 12, paddingVertical: 4 },
-  id: { fontWeight: '700', width: 64 },
+  safe: { flex: 1, backgroundColor: palette.bg },
 });

@@ -125,6 +125,8 @@ export function TabBar({ tab, onPress }: TabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={name}
             accessibilityState={{ selected }}
+            // react-native-web reads only the aria form of the selected state.
+            aria-selected={selected}
             onPress={() => onPress(name)}
             style={[styles.tabItem, selected && styles.tabItemSelected]}
           >

@@ -12,6 +12,21 @@ function byId(a: Station, b: Station): number {
 
 const NEAR_PREFIX = /^near/i;
 
+// Stations by group id, then latitude, then longitude. Map keys compare numbers as SameValueZero,
+// which is equality as numbers for every valid coordinate (-0 meets 0; NaN never gets here), and
+// nesting keeps the three parts apart without turning each coordinate into text, which cost more
+// than everything else in the pass.
+type KeyTable = Map<string, Map<number, Map<number, Station>>>;
+
+function inner<K, V>(table: Map<K, Map<number, V>>, key: K): Map<number, V> {
+  let found = table.get(key);
+  if (found === undefined) {
+    found = new Map();
+    table.set(key, found);
+  }
+  return found;
+}
+
 function groupId(id: string): string {
   return id.endsWith('32') ? id.slice(0, -2) : id;
 }
@@ -48,7 +63,7 @@ export function groupStations(rows: readonly unknown[]): Station[] {
   } catch {
     return [];
   }
-  const byKey = new Map<string, Station>();
+  const byKey: KeyTable = new Map();
   const stations: Station[] = [];
   for (let i = 0; i < count; i++) {
     // Every member is read once, checked and then used as read, so a getter that answers
@@ -92,11 +107,8 @@ export function groupStations(rows: readonly unknown[]): Station[] {
           : { id: mountpoint, format, constellations, nmea };
 
       const group = groupId(id);
-      // String(number) is the shortest text that reads back to the same double, never holds a
-      // comma, and writes -0 as "0": the two coordinates come first, so the id after them cannot
-      // make two different keys meet, and -0 meets 0 as numbers do.
-      const key = `${latitude},${longitude},${group}`;
-      const known = byKey.get(key);
+      const byLongitude = inner(inner(byKey, group), latitude);
+      const known = byLongitude.get(longitude);
       if (known !== undefined) {
         known.mountpoints.push(entry);
         continue;
@@ -114,7 +126,7 @@ export function groupStations(rows: readonly unknown[]): Station[] {
         source,
         frame,
       };
-      byKey.set(key, station);
+      byLongitude.set(longitude, station);
       stations.push(station);
     } catch {
       continue;

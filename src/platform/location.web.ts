@@ -19,10 +19,16 @@ function failure(error: GeolocationPositionError): Error {
   return new Error(error.message || `Geolocation error ${error.code}`);
 }
 
+// Where the browser cannot be asked about the permission without prompting, a grant seen in this
+// page stands in for its answer, so that watching can start again after the user allowed it.
+let grantedHere = false;
+
 /** "granted", "denied" or "undetermined" (not asked yet, or no way to tell without asking). */
 async function permissionState(): Promise<string> {
   const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
-  if (permissions === undefined || typeof permissions.query !== 'function') return 'undetermined';
+  if (permissions === undefined || typeof permissions.query !== 'function') {
+    return grantedHere ? 'granted' : 'undetermined';
+  }
   const { state } = await permissions.query({ name: 'geolocation' });
   return state === 'granted' || state === 'denied' ? state : 'undetermined';
 }
@@ -35,13 +41,15 @@ export const location: LocationService = {
     const known = await permissionState().catch(() => 'undetermined');
     if (known !== 'undetermined') return known;
     // The browser asks only when a position is wanted; any answer but a refusal means it was allowed.
-    return new Promise((resolve) => {
+    const status = await new Promise<string>((resolve) => {
       geolocation().getCurrentPosition(
         () => resolve('granted'),
         (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
         { maximumAge: Infinity, timeout: PROMPT_TIMEOUT_MS },
       );
     });
+    grantedHere = status === 'granted';
+    return status;
   },
   getCurrentPosition() {
     return new Promise((resolve, reject) => {

@@ -1,38 +1,32 @@
 import type { AppStateSource, Clock, HttpGet, Timers } from '../availability';
 import type { AppActivity, LocationService } from '../location';
+import type {
+  DocumentPicking as StorageDocumentPicking,
+  FileSharing as StorageFileSharing,
+  PickedFile as StoragePickedFile,
+  TextStore,
+} from '../storage';
 
 export type { Clock, HttpGet, HttpResponse, TimerHandle, Timers } from '../availability';
 
 // One small interface per platform service. Each has an Expo implementation (with a web variant
-// where the browser needs one) and an in-memory fake; the app shell takes the whole record.
+// where the browser needs one) and an in-memory fake; the app shell takes the whole record. Where a
+// lower folder states the shape it needs (the catalog refresh, the local store, the tracker), that
+// shape is the one used here.
 
-/** The key-value store of text values. */
-export interface KeyValueStore {
-  /** The text under `key`, or null when there is none. */
-  getItem(key: string): Promise<string | null>;
-  /** Stores `value` under `key`, replacing what was there. */
-  setItem(key: string, value: string): Promise<void>;
-}
+/** The key-value store of text values: `getItem` gives null when nothing is stored under the key. */
+export type KeyValueStore = TextStore;
 
 export interface ShareFileOptions {
   mimeType: string;
   dialogTitle: string;
 }
 
-/** Files in the app's cache directory, the system share sheet, and the plain text share. */
-export interface FileSharing {
-  /**
-   * Writes `text` (UTF-8) into the file `name` of the cache directory, replacing an earlier file of
-   * that name, and gives the file's address for `shareFile`.
-   */
-  writeCacheFile(name: string, text: string): Promise<string>;
-  /** Whether `shareFile` works on this device. */
-  shareSheetAvailable(): Promise<boolean>;
-  /** Offers a file written by `writeCacheFile`; completes when the sheet is closed. */
-  shareFile(address: string, options: ShareFileOptions): Promise<void>;
-  /** The plain text share, with `message` as its text and no file. */
-  shareText(message: string): Promise<void>;
-}
+/**
+ * Files in the app's cache directory (`writeCacheFile` replaces an earlier file of the same name
+ * and gives the file's address), the system share sheet, and the plain text share.
+ */
+export type FileSharing = StorageFileSharing;
 
 export interface PickOptions {
   /** Accepted MIME types. */
@@ -42,7 +36,7 @@ export interface PickOptions {
 }
 
 /** A file chosen in the document picker. */
-export interface PickedFile {
+export interface PickedFile extends StoragePickedFile {
   /** Its address, for `readText`. */
   address: string;
   name: string;
@@ -53,7 +47,7 @@ export interface PickedFile {
 export type PickResult = { canceled: true } | { canceled: false; files: PickedFile[] };
 
 /** The document picker (one file at a time) and reading the file it gave. */
-export interface DocumentPicking {
+export interface DocumentPicking extends StorageDocumentPicking {
   pick(options: PickOptions): Promise<PickResult>;
   /** Reads the file at `address` as UTF-8 text. */
   readText(address: string): Promise<string>;

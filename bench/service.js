@@ -1,0 +1,240 @@
+// Load test of "/api/v1/catalog": the catalog service (one Node process, fed by the demo caster)
+// side by side with Debian's nginx (one worker) serving the same JSON file, both driven by wrk at
+// 64 connections, without and with gzip. Prints requests per second, p99 latency, the ratio to
+// nginx and the caster reads made during each run. Figures, not a test: it never fails on them.
+//
+//   npm run bench:service
+//   BENCH_SECONDS=10        length of each measured run (after a 2 s warm-up)
+//   BENCH_CACHE_SECONDS=5   the service's cache period during the bench
+//   BENCH_CONNECTIONS=64    wrk connections; BENCH_THREADS=4 wrk threads
+//
+// Needs wrk and nginx (Debian: apt-get install -y wrk nginx); says so and stops when they are missing.
+const { execFileSync, spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.join(__dirname, '..');
+const seconds = Number(process.env.BENCH_SECONDS || 10);
+const cacheSeconds = Number(process.env.BENCH_CACHE_SECONDS || 5);
+const connections = Number(process.env.BENCH_CONNECTIONS || 64);
+const threads = Number(process.env.BENCH_THREADS || 4);
+
+function which(name) {
+  for (const dir of (process.env.PATH || '').split(path.delimiter).concat(['/usr/sbin', '/sbin'])) {
+    const file = path.join(dir, name);
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return file;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+const wrk = which('wrk');
+const nginx = which('nginx');
+const taskset = which('taskset');
+if (!wrk) {
+  console.log('bench:service: wrk is not installed (Debian: apt-get install -y wrk); nothing measured.');
+  process.exit(0);
+}
+if (!nginx) console.log('bench:service: nginx is not installed (Debian: apt-get install -y nginx); the service is measured alone, without ratios.');
+
+// One core each for the two servers, the rest for wrk, when the machine has enough of them.
+const cores = os.availableParallelism ? os.availableParallelism() : os.cpus().length;
+const pin = taskset && cores >= 4;
+function pinned(core, command, args) {
+  return pin ? [taskset, ['-c', String(core), command, ...args]] : [command, args];
+}
+const wrkCores = pin ? `2-${Math.min(cores - 1, 2 + threads - 1)}` : null;
+
+const children = [];
+function start(command, args, options) {
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
+  children.push(child);
+  return child;
+}
+function stopAll() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+}
+process.on('exit', stopAll);
+process.on('SIGINT', () => process.exit(130));
+
+function get(url, headers = {}) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers, agent: false }, (res) => {
+        const parts = [];
+        res.on('data', (d) => parts.push(d));
+        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(parts) }));
+      })
+      .on('error', reject);
+  });
+}
+
+function waitForLine(child, pattern) {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`no "${pattern}" from ${child.spawnfile}: ${seen}`)), 15000);
+    const onData = (data) => {
+      seen += data;
+      const m = pattern.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`${child.spawnfile} exited ${code}: ${seen}`)));
+  });
+}
+
+async function waitForHttp(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      return await get(url);
+    } catch {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  throw new Error(`${url} does not answer`);
+}
+
+function runWrk(url, gzip, duration) {
+  const args = [`-t${threads}`, `-c${connections}`, `-d${duration}s`, '--latency'];
+  if (gzip) args.push('-H', 'Accept-Encoding: gzip');
+  args.push(url);
+  const [command, all] = wrkCores ? [taskset, ['-c', wrkCores, wrk, ...args]] : [wrk, args];
+  const out = execFileSync(command, all, { encoding: 'utf8' });
+  const rps = Number((/Requests\/sec:\s+([\d.]+)/.exec(out) || [])[1]);
+  const p99 = (/^\s+99%\s+(\S+)/m.exec(out) || [])[1];
+  const bad = (/Non-2xx or 3xx responses:\s+(\d+)/.exec(out) || [])[1];
+  const errors = (/Socket errors:([^\n]+)/.exec(out) || [])[1];
+  return { rps, p99, bad: bad ? Number(bad) : 0, errors: errors ? errors.trim() : '' };
+}
+
+function toMs(latency) {
+  const m = /^([\d.]+)(us|ms|s)$/.exec(latency || '');
+  if (!m) return NaN;
+  return Number(m[1]) * (m[2] === 'us' ? 0.001 : m[2] === 's' ? 1000 : 1);
+}
+
+async function main() {
+  console.log(`bench:service: building the service …`);
+  const built = spawnSync('npx', ['tsc', '-p', 'service/tsconfig.json'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the service does not build');
+  const { startDemoCaster } = require(path.join(root, 'build', 'service', 'demoCaster.js'));
+  const demo = await startDemoCaster();
+
+  const [svcCommand, svcArgs] = pinned(0, process.execPath, [path.join(root, 'build', 'service', 'main.js')]);
+  const service = start(svcCommand, svcArgs, {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CASTER: `127.0.0.1:${demo.port}`, CACHE_SECONDS: String(cacheSeconds), WEB_DIR: path.join(os.tmpdir(), 'balizo-bench-no-web') },
+  });
+  const [, servicePort] = await waitForLine(service, /catalog service on http:\/\/127\.0\.0\.1:(\d+)\//);
+  const serviceUrl = `http://127.0.0.1:${servicePort}/api/v1/catalog`;
+  const first = await waitForHttp(serviceUrl);
+  if (first.status !== 200) throw new Error(`the service answered ${first.status}`);
+
+  let nginxUrl = null;
+  if (nginx) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balizo-bench-'));
+    fs.chmodSync(dir, 0o755);
+    fs.mkdirSync(path.join(dir, 'www', 'api', 'v1'), { recursive: true });
+    fs.chmodSync(path.join(dir, 'www'), 0o755);
+    fs.writeFileSync(path.join(dir, 'www', 'api', 'v1', 'catalog'), first.body, { mode: 0o644 });
+    const nginxPort = 20000 + Math.floor(Math.random() * 20000);
+    fs.writeFileSync(
+      path.join(dir, 'nginx.conf'),
+      `worker_processes 1;
+daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 1024; }
+http {
+  access_log off;
+  sendfile on;
+  tcp_nopush on;
+  keepalive_requests 1000000;
+  open_file_cache max=16;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  gzip on;
+  gzip_types application/json;
+  server {
+    listen 127.0.0.1:${nginxPort};
+    root ${dir}/www;
+    location / { default_type application/json; add_header Cache-Control "public, max-age=30"; }
+  }
+}
+`,
+    );
+    const [ngCommand, ngArgs] = pinned(1, nginx, ['-p', dir, '-c', path.join(dir, 'nginx.conf')]);
+    start(ngCommand, ngArgs, {});
+    nginxUrl = `http://127.0.0.1:${nginxPort}/api/v1/catalog`;
+    const check = await waitForHttp(nginxUrl);
+    if (!check.body.equals(first.body)) throw new Error('nginx does not serve the same body');
+    const packed = await get(nginxUrl, { 'Accept-Encoding': 'gzip' });
+    if (packed.headers['content-encoding'] !== 'gzip') throw new Error('nginx does not compress');
+  }
+
+  const packedSize = (await get(serviceUrl, { 'Accept-Encoding': 'gzip' })).body.length;
+  console.log(
+    `bench:service: body ${first.body.length} bytes (${packedSize} gzip), wrk ${threads} threads × ${connections} connections, ` +
+      `${seconds} s per run, service cache ${cacheSeconds} s${pin ? ', service on core 0, nginx on core 1, wrk on ' + wrkCores : ''}`,
+  );
+
+  const rows = [];
+  for (const gzip of [false, true]) {
+    const targets = nginxUrl ? [['nginx', nginxUrl], ['service', serviceUrl]] : [['service', serviceUrl]];
+    const results = {};
+    for (const [name, url] of targets) {
+      runWrk(url, gzip, 2);
+      const before = demo.requests();
+      const result = runWrk(url, gzip, seconds);
+      result.reads = demo.requests() - before;
+      results[name] = result;
+    }
+    for (const [name] of targets) {
+      const r = results[name];
+      const ratio = results.nginx ? r.rps / results.nginx.rps : NaN;
+      rows.push({ name, gzip, ...r, ratio });
+    }
+  }
+
+  const line = (cells) => cells.map((c, i) => String(c).padEnd([9, 6, 12, 10, 10, 13, 0][i])).join('');
+  console.log('');
+  console.log(line(['server', 'gzip', 'req/s', 'p99', 'vs nginx', 'caster reads', 'notes']));
+  for (const r of rows) {
+    const notes = [r.bad ? `${r.bad} non-2xx` : '', r.errors ? `socket errors: ${r.errors}` : ''].filter(Boolean).join('; ');
+    console.log(
+      line([
+        r.name,
+        r.gzip ? 'yes' : 'no',
+        r.rps.toFixed(0),
+        `${toMs(r.p99).toFixed(2)} ms`,
+        Number.isNaN(r.ratio) ? '-' : `${r.ratio.toFixed(2)}×`,
+        r.name === 'service' ? String(r.reads) : '-',
+        notes,
+      ]),
+    );
+  }
+  const expected = Math.floor(seconds / cacheSeconds);
+  console.log(`\nAt one caster read per ${cacheSeconds} s cache period a ${seconds} s run makes ${expected} or ${expected + 1} reads.`);
+  console.log('Goals: the service at 0.8× nginx or better without gzip, 1× or better with gzip.');
+  await demo.close();
+}
+
+main()
+  .catch((error) => {
+    console.error(`bench:service: ${error.message}`);
+    process.exitCode = 1;
+  })
+  .finally(stopAll);

@@ -1,0 +1,272 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { startCatalogRefresh, type CatalogRefresh } from '../availability';
+import { createStationDirectory, type Station, type StationDirectory } from '../catalog';
+import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL } from '../config';
+import { distanceLabel, distance, referencePoint } from '../geo';
+import { locate as locateAction, usePhoneLocation, type PhoneLocation } from '../location';
+import { expoServices, type Services } from '../platform';
+import { SettingsScreen } from '../screens';
+import { Notice, palette, ui } from '../ui';
+import { DeleteDialog } from './DeleteDialog';
+import { Banner, Header, TabBar, Toast } from './Frame';
+import {
+  contentFor,
+  enterCoordinates as enterCoordinatesRule,
+  enterCustom as enterCustomRule,
+  eyebrowText,
+  goBack as goBackRule,
+  headerBack,
+  openDetail as openDetailRule,
+  openSettings,
+  pressTab,
+  showsBackArrow,
+} from './navigation';
+import { exportBackup, importBackup, loadStoredData, persist as persistDocument, removeRecord as removeRecordOp } from './operations';
+import { initialAppState, isWideLayout, trackerEnabled, type AppState, type Tab } from './state';
+import { createAppStore, type AppStore } from './store';
+import type { StoredData } from '../storage';
+import type { Point } from '../catalog';
+
+export const TOAST_DURATION = 5000;
+
+const BANNER_SITES: Record<string, string> = {
+  Brisalto: BRISALTO_SITE_URL,
+  Mensurio: MENSURIO_SITE_URL,
+  Cuadrix: CUADRIX_SITE_URL,
+};
+
+/** What the screens read and call: the held values, the derived ones and the operations. */
+export interface AppContext {
+  state: AppState;
+  store: AppStore;
+  phone: PhoneLocation;
+  point: Point | null;
+  directory: StationDirectory;
+  openDetail(id: string): void;
+  goBack(): boolean;
+  removeRecord(): Promise<void>;
+  persist(data: StoredData): Promise<boolean>;
+  refresh(): void;
+  locate(): Promise<void>;
+  enterCoordinates(): void;
+  enterCustom(station?: Station | null): void;
+}
+
+export interface AppContentProps {
+  services?: Services;
+}
+
+export function AppContent({ services = expoServices }: AppContentProps) {
+  const { width } = useWindowDimensions();
+  const [store] = useState(() => createAppStore(initialAppState(services.clock(), width)));
+  const state = useSyncExternalStore(store.subscribe, store.get, store.get);
+
+  // 1. The tracker starts watching: the app opens on the Explorar home.
+  const phone = usePhoneLocation(trackerEnabled(state), services);
+  const phoneRef = useRef(phone);
+  phoneRef.current = phone;
+
+  const point = referencePoint(state.tab === 'Explorar', state.exploreManual, phone.point, state.workPoint);
+  const [selectDirectory] = useState(createStationDirectory);
+  const directory = selectDirectory({
+    catalogRows: state.catalogRows,
+    data: state.data,
+    point,
+    network: state.network,
+    filter: state.filter,
+    query: state.query,
+    lastCheck: state.lastCheck,
+    now: state.now,
+    refreshError: state.refreshError,
+    selectedId: state.selectedId,
+    openPlan: state.openPlan,
+    primaryId: state.primaryId,
+    backupId: state.backupId,
+  });
+
+  useEffect(() => {
+    store.set({ wideLayout: isWideLayout(width) });
+  }, [store, width]);
+
+  // 2. The stored document.
+  useEffect(() => {
+    void loadStoredData(store, services);
+  }, [store, services]);
+
+  // 3. Scroll rule: a new navigation position starts at the top.
+  const scrollRef = useRef<ScrollView>(null);
+  useEffect(() => {
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, [state.view, state.tab, state.planStep]);
+
+  const goBack = useCallback((): boolean => {
+    const result = goBackRule(store.get());
+    if (result.handled) store.update(() => result.state);
+    return result.handled;
+  }, [store]);
+
+  // 4. Back handler, registered again on every change of the navigation position.
+  useEffect(() => services.back.subscribe(goBack), [services, goBack, state.view, state.tab, state.planStep]);
+
+  // 5. The live catalog and its schedule, stopped when the shell goes away.
+  const refresher = useRef<CatalogRefresh | null>(null);
+  useEffect(() => {
+    const running = startCatalogRefresh({
+      httpGet: services.httpGet,
+      clock: services.clock,
+      timers: services.timers,
+      appState: services.appState,
+      target: { get: store.get, apply: (change) => store.set(change) },
+    });
+    refresher.current = running;
+    return () => {
+      running.dispose();
+      refresher.current = null;
+    };
+  }, [store, services]);
+
+  // Toast rule: each new message gets its own full 5000 ms.
+  useEffect(() => {
+    if (state.toast === '') return undefined;
+    const handle = services.timers.setTimeout(() => store.set({ toast: '' }), TOAST_DURATION);
+    return () => services.timers.clearTimeout(handle);
+  }, [store, services, state.toast]);
+
+  const context = useMemo<AppContext>(
+    () => ({
+      state,
+      store,
+      phone,
+      point,
+      directory,
+      openDetail: (id) => store.update((s) => openDetailRule(s, id)),
+      goBack,
+      removeRecord: () => removeRecordOp(store, services),
+      persist: (data) => persistDocument(store, services, data),
+      refresh: () => refresher.current?.refresh(),
+      locate: () =>
+        locateAction({
+          tab: store.get().tab,
+          request: phoneRef.current.request,
+          leaveManual: () => store.set({ exploreManual: false }),
+          setWorkPoint: (workPoint, workPointLabel) => store.set({ workPoint, workPointLabel }),
+          goHome: () => store.set({ view: 'home' }),
+          showToast: (toast) => store.set({ toast }),
+        }),
+      enterCoordinates: () => store.update((s) => enterCoordinatesRule(s, point)),
+      enterCustom: (station) => store.update((s) => enterCustomRule(s, station)),
+    }),
+    [state, store, phone, point, directory, goBack, services],
+  );
+
+  const openUrl = (url: string) => {
+    // A link that cannot be opened shows nothing.
+    services.urls.openURL(url).catch(() => undefined);
+  };
+
+  const content = contentFor(state, directory.detailStation !== null);
+  const margins = state.wideLayout ? styles.contentWide : null;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <Header
+          backArrow={showsBackArrow(state)}
+          eyebrow={eyebrowText(state)}
+          onBack={() => store.update(headerBack)}
+          onSettings={() => store.update(openSettings)}
+        />
+        {state.loadError === '' ? null : (
+          <View style={styles.notice}>
+            <Notice text={state.loadError} />
+          </View>
+        )}
+        <ScrollView
+          ref={scrollRef}
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, margins]}
+          scrollEnabled={!state.mapInteracting}
+          keyboardShouldPersistTaps="handled"
+        >
+          {content === 'busy' ? (
+            <ActivityIndicator color={palette.green} size="large" accessibilityLabel="Cargando" />
+          ) : (
+            <Content content={content} app={context} services={services} openUrl={openUrl} />
+          )}
+        </ScrollView>
+        {state.toast === '' ? null : <Toast message={state.toast} onClose={() => store.set({ toast: '' })} />}
+        <Banner tab={state.tab} onOpen={(app) => openUrl(BANNER_SITES[app])} />
+        <TabBar tab={state.tab} onPress={(tab: Tab) => store.update((s) => pressTab(s, tab, phoneRef.current.point))} />
+      </View>
+      <DeleteDialog
+        pendingDelete={state.pendingDelete}
+        onCancel={() => store.set({ pendingDelete: null })}
+        onConfirm={() => void context.removeRecord()}
+      />
+    </View>
+  );
+}
+
+interface ContentProps {
+  content: ReturnType<typeof contentFor>;
+  app: AppContext;
+  services: Services;
+  openUrl(url: string): void;
+}
+
+function Content({ content, app, services, openUrl }: ContentProps) {
+  const { state, store } = app;
+  switch (content) {
+    case 'settings':
+      return (
+        <SettingsScreen
+          showSupportInfo={state.showSupportInfo}
+          onToggleSupportInfo={() => store.update((s) => ({ ...s, showSupportInfo: !s.showSupportInfo }))}
+          updates={services.updates}
+          onExport={() => void exportBackup(store, services)}
+          onImport={() => void importBackup(store, services)}
+          onAddCustom={() => app.enterCustom(null)}
+          onOpenUrl={openUrl}
+        />
+      );
+    case 'explore':
+      return <StationListing app={app} />;
+    default:
+      return null;
+  }
+}
+
+// The plain listing the Explore home shows until its full screen arrives: every station, nearest
+// first when there is a reference point.
+function StationListing({ app }: { app: AppContext }) {
+  const { directory, point } = app;
+  return (
+    <View style={styles.listing}>
+      <Text style={ui.heroTitle}>{directory.sortedStations.length} estaciones</Text>
+      {directory.sortedStations.map((station, index) => (
+        <View key={`${station.id}-${index}`} style={styles.listingRow}>
+          <Text style={[ui.label, styles.listingId]}>{station.id}</Text>
+          <Text style={[ui.small, styles.listingName]} numberOfLines={1}>
+            {station.name}
+          </Text>
+          {point === null ? null : <Text style={ui.distance}>{distanceLabel(distance(point, station))}</Text>}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.bg },
+  column: { flex: 1, width: '100%', maxWidth: 1100, alignSelf: 'center', backgroundColor: palette.bg },
+  notice: { paddingHorizontal: 20, paddingBottom: 4 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30, gap: 16 },
+  contentWide: { paddingHorizontal: 36 },
+  listing: { gap: 6 },
+  listingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  listingId: { width: 72 },
+  listingName: { flex: 1 },
+});

@@ -1,0 +1,174 @@
+/**
+ * @jest-environment jsdom
+ */
+import { readFile, writeCacheFile } from './files.web';
+import { location } from './location.web';
+import { shareFile, shareSheetAvailable } from './share.web';
+
+// The browser builds pick these files; here they are driven through jsdom with the few browser
+// services jsdom lacks stood in for.
+
+function blobText(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(blob);
+  });
+}
+
+describe('web files and downloads', () => {
+  let clicked: { href: string; download: string; type: string; text: Promise<string> }[];
+  const blobs = new Map<string, Blob>();
+
+  beforeEach(() => {
+    clicked = [];
+    let count = 0;
+    // The Expo preset puts its own lazy URL in the global scope, which fails under jsdom.
+    Object.defineProperty(globalThis, 'URL', {
+      configurable: true,
+      writable: true,
+      value: {
+        createObjectURL(blob: Blob) {
+          count += 1;
+          const url = `blob:test/${count}`;
+          blobs.set(url, blob);
+          return url;
+        },
+        revokeObjectURL(url: string) {
+          blobs.delete(url);
+        },
+      },
+    });
+    jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      const blob = blobs.get(this.href);
+      if (blob === undefined) throw new Error('no blob');
+      clicked.push({ href: this.href, download: this.download, type: blob.type, text: blobText(blob) });
+    });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a shared cache file is downloaded under its name, with its last content', async () => {
+    await writeCacheFile('Balizo-respaldo.json', '{"version":0}');
+    const address = await writeCacheFile('Balizo-respaldo.json', '{"version":1,"name":"Señal"}');
+    await expect(shareSheetAvailable()).resolves.toBe(true);
+    await shareFile(address, { mimeType: 'application/json', dialogTitle: 'Compartir desde Balizo' });
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0]).toMatchObject({ download: 'Balizo-respaldo.json', type: 'application/json' });
+    await expect(clicked[0].text).resolves.toBe('{"version":1,"name":"Señal"}');
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+    await expect(readFile(address)).resolves.toBe('{"version":1,"name":"Señal"}');
+  });
+
+  test('two names are two files', async () => {
+    const plan = await writeCacheFile('Balizo-plan.txt', 'Plan');
+    const backup = await writeCacheFile('Balizo-respaldo.json', '{}');
+    expect(plan).not.toBe(backup);
+    await shareFile(plan, { mimeType: 'text/plain', dialogTitle: 'Compartir desde Balizo' });
+    expect(clicked[0]).toMatchObject({ download: 'Balizo-plan.txt', type: 'text/plain' });
+  });
+
+  test('an address that was never written is refused', async () => {
+    await expect(shareFile('balizo-cache:nada', { mimeType: 'text/plain', dialogTitle: 'T' })).rejects.toThrow();
+    expect(clicked).toHaveLength(0);
+  });
+
+  test('a picked file is read through its blob address', async () => {
+    const fetchMock = jest.fn(async () => ({ ok: true, status: 200, text: async () => 'contenido' }));
+    Object.defineProperty(globalThis, 'fetch', { value: fetchMock, configurable: true, writable: true });
+    await expect(readFile('blob:http://localhost/abc')).resolves.toBe('contenido');
+    expect(fetchMock).toHaveBeenCalledWith('blob:http://localhost/abc');
+  });
+});
+
+describe('web location', () => {
+  type Success = (position: GeolocationPosition) => void;
+  type Failure = (error: GeolocationPositionError) => void;
+  let geolocation: {
+    getCurrentPosition: jest.Mock<void, [Success, Failure, PositionOptions?]>;
+    watchPosition: jest.Mock<number, [Success, Failure, PositionOptions?]>;
+    clearWatch: jest.Mock<void, [number]>;
+  };
+  let permission: string | null;
+
+  const position = (accuracy: number) =>
+    ({ coords: { latitude: 18.5, longitude: -69.9, accuracy }, timestamp: 0 }) as unknown as GeolocationPosition;
+  const positionError = (code: number) =>
+    ({ code, message: `code ${code}`, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }) as GeolocationPositionError;
+
+  beforeEach(() => {
+    geolocation = { getCurrentPosition: jest.fn(), watchPosition: jest.fn((_success: Success, _failure: Failure, _options?: PositionOptions) => 7), clearWatch: jest.fn() };
+    permission = 'prompt';
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+    Object.defineProperty(navigator, 'permissions', {
+      configurable: true,
+      get: () => (permission === null ? undefined : { query: async () => ({ state: permission }) }),
+    });
+  });
+
+  test.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'undetermined'],
+    [null, 'undetermined'],
+  ])('the permission state %p reads as %p, without asking', async (state, status) => {
+    permission = state;
+    await expect(location.checkPermission()).resolves.toBe(status);
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the user allows', (success: Success) => success(position(30)), 'granted'],
+    ['the user refuses', (_s: Success, failure: Failure) => failure(positionError(1)), 'denied'],
+    ['no position comes', (_s: Success, failure: Failure) => failure(positionError(3)), 'granted'],
+  ])('asking when %s', async (_when, answer, status) => {
+    geolocation.getCurrentPosition.mockImplementation((success, failure) => answer(success, failure));
+    await expect(location.requestPermission()).resolves.toBe(status);
+  });
+
+  test('without a way to query, a grant given in this page lets watching start', async () => {
+    permission = null;
+    let fresh = location;
+    jest.isolateModules(() => {
+      fresh = require('./location.web').location;
+    });
+    await expect(fresh.checkPermission()).resolves.toBe('undetermined');
+    geolocation.getCurrentPosition.mockImplementation((_success, failure) => failure(positionError(1)));
+    await expect(fresh.requestPermission()).resolves.toBe('denied');
+    await expect(fresh.checkPermission()).resolves.toBe('undetermined');
+    geolocation.getCurrentPosition.mockImplementation((success) => success(position(10)));
+    await expect(fresh.requestPermission()).resolves.toBe('granted');
+    await expect(fresh.checkPermission()).resolves.toBe('granted');
+  });
+
+  test('asking again once decided does not prompt', async () => {
+    permission = 'denied';
+    await expect(location.requestPermission()).resolves.toBe('denied');
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  test('one fresh high-accuracy position, or its failure', async () => {
+    geolocation.getCurrentPosition.mockImplementationOnce((success) => success(position(8.2)));
+    await expect(location.getCurrentPosition({ accuracy: 'high' })).resolves.toEqual({ latitude: 18.5, longitude: -69.9, accuracy: 8.2 });
+    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
+    geolocation.getCurrentPosition.mockImplementationOnce((_success, failure) => failure(positionError(2)));
+    await expect(location.getCurrentPosition({ accuracy: 'high' })).rejects.toThrow('code 2');
+  });
+
+  test('a watch reports fixes and errors and is cleared once on removal', async () => {
+    const onFix = jest.fn();
+    const onError = jest.fn();
+    const subscription = await location.watchPosition({ accuracy: 'high', distanceInterval: 25, timeInterval: 15000 }, onFix, onError);
+    const [success, failure, options] = geolocation.watchPosition.mock.calls[0];
+    expect(options).toMatchObject({ enableHighAccuracy: true });
+    success(position(5));
+    failure(positionError(2));
+    expect(onFix).toHaveBeenCalledWith({ latitude: 18.5, longitude: -69.9, accuracy: 5 });
+    expect(onError).toHaveBeenCalledWith('code 2');
+    subscription.remove();
+    subscription.remove();
+    expect(geolocation.clearWatch).toHaveBeenCalledTimes(1);
+    expect(geolocation.clearWatch).toHaveBeenCalledWith(7);
+  });
+});
