@@ -25,8 +25,19 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // Types stripped and nothing else: functions handed to the browser must stay as written, not
+      // be rewritten into helper calls that exist only in Node.
+      transform: {
+        '\\.ts$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
       globalSetup: '<rootDir>/e2e/globalSetup.js',
     },
   ],

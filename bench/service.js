@@ -1,7 +1,10 @@
 // Load test of "/api/v1/catalog": the catalog service (one Node process, fed by the demo caster)
-// side by side with Debian's nginx (one worker) serving the same JSON file, both driven by wrk at
-// 64 connections, without and with gzip. Prints requests per second, p99 latency, the ratio to
-// nginx and the caster reads made during each run. Figures, not a test: it never fails on them.
+// side by side with Debian's nginx (one worker) serving the same JSON file, all driven by wrk at
+// 64 connections, without and with gzip. nginx runs twice: with the settings of Debian's stock
+// nginx.conf (access log on; the reference for the ratios) and tuned (no access log, endless
+// keep-alive). A bare node:http server sending the same bytes shows what Node itself allows.
+// Prints requests per second, p99 latency, the ratio to nginx and the caster reads made during
+// each run of the service. Figures, not a test: it never fails on them.
 //
 //   npm run bench:service
 //   BENCH_SECONDS=10        length of each measured run (after a 2 s warm-up)
@@ -9,11 +12,28 @@
 //   BENCH_CONNECTIONS=64    wrk connections; BENCH_THREADS=4 wrk threads
 //
 // Needs wrk and nginx (Debian: apt-get install -y wrk nginx); says so and stops when they are missing.
-const { execFileSync, spawn, spawnSync } = require('node:child_process');
+const { execFile, spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
+
+// `node bench/service.js --bare FILE PORT`: the bare node:http baseline, one body, gzip or not.
+if (process.argv[2] === '--bare') {
+  const body = fs.readFileSync(process.argv[3]);
+  const packed = require('node:zlib').gzipSync(body);
+  http
+    .createServer((req, res) => {
+      const gzip = /gzip/.test(req.headers['accept-encoding'] || '');
+      const bytes = gzip ? packed : body;
+      const headers = { 'Content-Type': 'application/json', 'Content-Length': bytes.length };
+      if (gzip) headers['Content-Encoding'] = 'gzip';
+      res.writeHead(200, headers);
+      res.end(bytes);
+    })
+    .listen(Number(process.argv[4]), '127.0.0.1', () => console.log('bare server ready'));
+  return;
+}
 
 const root = path.join(__dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS || 10);
@@ -109,7 +129,13 @@ function runWrk(url, gzip, duration) {
   if (gzip) args.push('-H', 'Accept-Encoding: gzip');
   args.push(url);
   const [command, all] = wrkCores ? [taskset, ['-c', wrkCores, wrk, ...args]] : [wrk, args];
-  const out = execFileSync(command, all, { encoding: 'utf8' });
+  // Not synchronous: the demo caster lives in this process and must go on answering meanwhile.
+  return new Promise((resolve, reject) => {
+    execFile(command, all, { encoding: 'utf8' }, (error, out) => (error ? reject(error) : resolve(wrkFigures(out))));
+  });
+}
+
+function wrkFigures(out) {
   const rps = Number((/Requests\/sec:\s+([\d.]+)/.exec(out) || [])[1]);
   const p99 = (/^\s+99%\s+(\S+)/m.exec(out) || [])[1];
   const bad = (/Non-2xx or 3xx responses:\s+(\d+)/.exec(out) || [])[1];
@@ -123,8 +149,65 @@ function toMs(latency) {
   return Number(m[1]) * (m[2] === 'us' ? 0.001 : m[2] === 's' ? 1000 : 1);
 }
 
+function nginxConf(dir, www, port, tuned) {
+  // The http block of Debian's stock nginx.conf, one worker, and the JSON type added to gzip_types
+  // (stock gzip compresses text/html only). Tuned: no access log and no cap on keep-alive requests.
+  const logs = tuned ? 'access_log off;\n  keepalive_requests 1000000;\n  open_file_cache max=16;' : `access_log ${dir}/access.log;`;
+  return `worker_processes 1;
+daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 768; }
+http {
+  sendfile on;
+  tcp_nopush on;
+  types_hash_max_size 2048;
+  default_type application/octet-stream;
+  ${logs}
+  gzip on;
+  gzip_types application/json;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  server {
+    listen 127.0.0.1:${port};
+    root ${www};
+    location / { default_type application/json; add_header Cache-Control "public, max-age=30"; }
+  }
+}
+`;
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = require('node:net').createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startNginx(dir, body, tuned) {
+  const port = await freePort();
+  const work = path.join(dir, tuned ? 'tuned' : 'stock');
+  fs.mkdirSync(work, { recursive: true });
+  const conf = path.join(work, 'nginx.conf');
+  fs.writeFileSync(conf, nginxConf(work, path.join(dir, 'www'), port, tuned));
+  const [command, args] = pinned(1, nginx, ['-p', work, '-c', conf]);
+  start(command, args, {});
+  const url = `http://127.0.0.1:${port}/api/v1/catalog`;
+  const check = await waitForHttp(url);
+  if (!check.body.equals(body)) throw new Error('nginx does not serve the same body');
+  const packed = await get(url, { 'Accept-Encoding': 'gzip' });
+  if (packed.headers['content-encoding'] !== 'gzip') throw new Error('nginx does not compress');
+  return url;
+}
+
 async function main() {
-  console.log(`bench:service: building the service …`);
+  console.log('bench:service: building the service …');
   const built = spawnSync('npx', ['tsc', '-p', 'service/tsconfig.json'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the service does not build');
   const { startDemoCaster } = require(path.join(root, 'build', 'service', 'demoCaster.js'));
@@ -133,83 +216,63 @@ async function main() {
   const [svcCommand, svcArgs] = pinned(0, process.execPath, [path.join(root, 'build', 'service', 'main.js')]);
   const service = start(svcCommand, svcArgs, {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CASTER: `127.0.0.1:${demo.port}`, CACHE_SECONDS: String(cacheSeconds), WEB_DIR: path.join(os.tmpdir(), 'balizo-bench-no-web') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CASTER: `127.0.0.1:${demo.port}`,
+      CACHE_SECONDS: String(cacheSeconds),
+      WEB_DIR: path.join(os.tmpdir(), 'balizo-bench-no-web'),
+    },
   });
   const [, servicePort] = await waitForLine(service, /catalog service on http:\/\/127\.0\.0\.1:(\d+)\//);
   const serviceUrl = `http://127.0.0.1:${servicePort}/api/v1/catalog`;
   const first = await waitForHttp(serviceUrl);
   if (first.status !== 200) throw new Error(`the service answered ${first.status}`);
 
-  let nginxUrl = null;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balizo-bench-'));
+  // nginx's workers run as nobody when it is started as root.
+  fs.chmodSync(dir, 0o755);
+  fs.mkdirSync(path.join(dir, 'www', 'api', 'v1'), { recursive: true, mode: 0o755 });
+  const bodyFile = path.join(dir, 'www', 'api', 'v1', 'catalog');
+  fs.writeFileSync(bodyFile, first.body, { mode: 0o644 });
+
+  const targets = [];
   if (nginx) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'balizo-bench-'));
-    fs.chmodSync(dir, 0o755);
-    fs.mkdirSync(path.join(dir, 'www', 'api', 'v1'), { recursive: true });
-    fs.chmodSync(path.join(dir, 'www'), 0o755);
-    fs.writeFileSync(path.join(dir, 'www', 'api', 'v1', 'catalog'), first.body, { mode: 0o644 });
-    const nginxPort = 20000 + Math.floor(Math.random() * 20000);
-    fs.writeFileSync(
-      path.join(dir, 'nginx.conf'),
-      `worker_processes 1;
-daemon off;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 1024; }
-http {
-  access_log off;
-  sendfile on;
-  tcp_nopush on;
-  keepalive_requests 1000000;
-  open_file_cache max=16;
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
-  gzip on;
-  gzip_types application/json;
-  server {
-    listen 127.0.0.1:${nginxPort};
-    root ${dir}/www;
-    location / { default_type application/json; add_header Cache-Control "public, max-age=30"; }
+    targets.push(['nginx', await startNginx(dir, first.body, false)]);
+    targets.push(['nginx, tuned', await startNginx(dir, first.body, true)]);
   }
-}
-`,
-    );
-    const [ngCommand, ngArgs] = pinned(1, nginx, ['-p', dir, '-c', path.join(dir, 'nginx.conf')]);
-    start(ngCommand, ngArgs, {});
-    nginxUrl = `http://127.0.0.1:${nginxPort}/api/v1/catalog`;
-    const check = await waitForHttp(nginxUrl);
-    if (!check.body.equals(first.body)) throw new Error('nginx does not serve the same body');
-    const packed = await get(nginxUrl, { 'Accept-Encoding': 'gzip' });
-    if (packed.headers['content-encoding'] !== 'gzip') throw new Error('nginx does not compress');
-  }
+  const barePort = await freePort();
+  const [bareCommand, bareArgs] = pinned(0, process.execPath, [__filename, '--bare', bodyFile, String(barePort)]);
+  await waitForLine(start(bareCommand, bareArgs, {}), /bare server ready/);
+  targets.push(['bare node:http', `http://127.0.0.1:${barePort}/`]);
+  targets.push(['service', serviceUrl]);
 
   const packedSize = (await get(serviceUrl, { 'Accept-Encoding': 'gzip' })).body.length;
   console.log(
     `bench:service: body ${first.body.length} bytes (${packedSize} gzip), wrk ${threads} threads × ${connections} connections, ` +
-      `${seconds} s per run, service cache ${cacheSeconds} s${pin ? ', service on core 0, nginx on core 1, wrk on ' + wrkCores : ''}`,
+      `${seconds} s per run after 2 s of warm-up, service cache ${cacheSeconds} s` +
+      (pin ? `; servers on cores 0 (Node) and 1 (nginx), wrk on ${wrkCores}` : ''),
   );
 
   const rows = [];
   for (const gzip of [false, true]) {
-    const targets = nginxUrl ? [['nginx', nginxUrl], ['service', serviceUrl]] : [['service', serviceUrl]];
     const results = {};
     for (const [name, url] of targets) {
-      runWrk(url, gzip, 2);
+      await runWrk(url, gzip, 2);
       const before = demo.requests();
-      const result = runWrk(url, gzip, seconds);
+      const result = await runWrk(url, gzip, seconds);
       result.reads = demo.requests() - before;
       results[name] = result;
     }
     for (const [name] of targets) {
       const r = results[name];
-      const ratio = results.nginx ? r.rps / results.nginx.rps : NaN;
-      rows.push({ name, gzip, ...r, ratio });
+      rows.push({ name, gzip, ...r, ratio: results.nginx ? r.rps / results.nginx.rps : NaN });
     }
   }
 
-  const line = (cells) => cells.map((c, i) => String(c).padEnd([9, 6, 12, 10, 10, 13, 0][i])).join('');
+  const widths = [16, 6, 10, 11, 10, 14, 0];
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('');
   console.log('');
   console.log(line(['server', 'gzip', 'req/s', 'p99', 'vs nginx', 'caster reads', 'notes']));
   for (const r of rows) {
@@ -227,8 +290,8 @@ http {
     );
   }
   const expected = Math.floor(seconds / cacheSeconds);
-  console.log(`\nAt one caster read per ${cacheSeconds} s cache period a ${seconds} s run makes ${expected} or ${expected + 1} reads.`);
-  console.log('Goals: the service at 0.8× nginx or better without gzip, 1× or better with gzip.');
+  console.log(`\nOne caster read per ${cacheSeconds} s cache period: a ${seconds} s run of the service makes ${expected} or ${expected + 1}.`);
+  console.log('Goals: the service at 0.8× nginx or better without gzip, 1× or better with gzip (ratios to stock nginx).');
   await demo.close();
 }
 

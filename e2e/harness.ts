@@ -9,6 +9,8 @@ import { SERVICE_BASE_URL } from '../src/config';
 
 const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
 
+const BLANK_PATH = '/__blank.html';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -41,6 +43,11 @@ export function chromiumPath(): string {
 export function serveWeb(): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    if (pathname === BLANK_PATH) {
+      // Same origin as the app, without the app: where a test prepares the browser's storage.
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>-</title>');
+      return;
+    }
     let file = path.join(WEB_DIR, path.normalize(pathname));
     if (!file.startsWith(WEB_DIR)) {
       res.writeHead(404).end();
@@ -86,7 +93,9 @@ export const CATALOG_URL = `${SERVICE_BASE_URL}/api/v1/catalog`;
  * A fresh browser on the served export. Nothing leaves 127.0.0.1: the catalog endpoint is answered
  * here, and every other outside request is refused.
  */
-export async function openApp(options: { init?: (page: Page) => Promise<void> } = {}): Promise<Session> {
+export async function openApp(
+  options: { init?: (page: Page) => Promise<void>; localStorage?: Record<string, string> } = {},
+): Promise<Session> {
   const { server, origin } = await serveWeb();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -127,7 +136,18 @@ export async function openApp(options: { init?: (page: Page) => Promise<void> } 
       await route.abort('blockedbyclient');
     }
   });
-  if (options.init) await options.init(session.page);
-  await session.page.goto(origin);
+  try {
+    if (options.init) await options.init(session.page);
+    if (options.localStorage) {
+      await session.page.goto(origin + BLANK_PATH);
+      await session.page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, options.localStorage);
+    }
+    await session.page.goto(origin);
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
   return session;
 }

@@ -33,6 +33,8 @@ export interface ReadReport {
 export interface CatalogCache {
   /** The answer to serve now, after the read it had to wait for; null before any good read. */
   current(): Promise<PublishedCheck | null>;
+  /** The answer when it can be served at once: a good one, no read running and none due; else null. */
+  ready(): PublishedCheck | null;
   /** Starts a read unless one is running, whatever the period; resolves when it is over. */
   refresh(): Promise<void>;
   /** The last read and the number of reads so far. */
@@ -120,12 +122,15 @@ export function createCatalogCache(options: CatalogCacheOptions): CatalogCache {
     }
   }
 
+  const due = () => lastStart === null || now() - lastStart >= options.cacheMs;
+
   return {
     async current() {
-      if (running === null && (lastStart === null || now() - lastStart >= options.cacheMs)) start();
+      if (running === null && due()) start();
       if (running !== null) await waitFor(running);
       return good;
     },
+    ready: () => (running === null && !due() ? good : null),
     refresh: start,
     lastRead: () => last,
     reads: () => count,

@@ -47,5 +47,3 @@ export function appContentSecurityPolicy(from: PolicySources): string {
   ].join('; ');
 }
 
-/** The policy of everything that is not a page: it may run, load and be framed nowhere. */
-export const DATA_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";

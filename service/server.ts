@@ -7,7 +7,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import type { CatalogCache, PublishedCheck } from './catalogCache';
-import { DATA_CONTENT_SECURITY_POLICY } from './contentSecurity';
 import { privacyPage } from './privacyPage';
 import { acceptsGzip, ifNoneMatch, serveStatic } from './staticFiles';
 
@@ -23,19 +22,21 @@ export interface HandlerOptions {
 
 type Headers = Record<string, string>;
 
+// Flat [name, value, name, value…] lists, the cheapest form for writeHead to take.
 interface PreparedHeaders {
-  plain: Headers;
-  gzip: Headers;
-  notModifiedPlain: Headers;
-  notModifiedGzip: Headers;
+  plain: string[];
+  gzip: string[];
+  notModifiedPlain: string[];
+  notModifiedGzip: string[];
 }
+
+const flat = (headers: Headers): string[] => Object.entries(headers).flat();
 
 const SHARED: Headers = { 'X-Content-Type-Options': 'nosniff' };
 
 const API: Headers = {
   ...SHARED,
   'Access-Control-Allow-Origin': '*',
-  'Content-Security-Policy': DATA_CONTENT_SECURITY_POLICY,
 };
 
 function prepare(check: PublishedCheck): PreparedHeaders {
@@ -44,15 +45,14 @@ function prepare(check: PublishedCheck): PreparedHeaders {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'public, max-age=30',
     Vary: 'Accept-Encoding',
-    'Last-Modified': new Date(check.answer.checkedAt).toUTCString(),
   };
   const plain = { ...base, ETag: check.etag };
   const gzip = { ...base, ETag: check.gzipEtag };
   return {
-    plain: { ...plain, 'Content-Length': String(check.json.length) },
-    gzip: { ...gzip, 'Content-Encoding': 'gzip', 'Content-Length': String(check.gzip.length) },
-    notModifiedPlain: plain,
-    notModifiedGzip: gzip,
+    plain: flat({ ...plain, 'Content-Length': String(check.json.length) }),
+    gzip: flat({ ...gzip, 'Content-Encoding': 'gzip', 'Content-Length': String(check.gzip.length) }),
+    notModifiedPlain: flat(plain),
+    notModifiedGzip: flat(gzip),
   };
 }
 
@@ -139,6 +139,11 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
   }
 
   return (req, res) => {
+    // The hot path, with nothing to wait for: the current answer, sent without a promise in sight.
+    if (req.url === CATALOG_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      const check = options.catalog.ready();
+      if (check !== null) return sendCheck(req, res, check, req.method === 'HEAD');
+    }
     route(req, res).catch(() => {
       if (!res.headersSent) sendText(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error\n', SHARED, false);
       else res.destroy();

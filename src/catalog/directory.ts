@@ -177,9 +177,12 @@ function checkFor(station: Station, check: CatalogCheck, index: ReadonlyMap<stri
 }
 
 /** Each station's view of the check, aligned with `allStations`; worked out once per check, not per tick. */
-function checksFor(stations: readonly Station[], check: CatalogCheck | null): readonly CatalogCheck[] | null {
-  if (check === null) return null;
-  const index = rowsByMountpoint(check);
+function checksFor(
+  stations: readonly Station[],
+  check: CatalogCheck | null,
+  index: ReadonlyMap<string, CatalogRow[]> | null,
+): readonly CatalogCheck[] | null {
+  if (check === null || index === null) return null;
   return stations.map((station) => checkFor(station, check, index));
 }
 
@@ -314,11 +317,19 @@ export function createStationDirectory(): (inputs: DirectoryInputs) => StationDi
   const sorted = memo(sortStations);
   const networks = memo(listNetworks);
   const inNetwork = memo(selectNetwork);
+  // The rows are indexed once per check, each station's share once per check and station list.
+  const rowIndex = memo((check: CatalogCheck | null) => (check === null ? null : rowsByMountpoint(check)));
   const stationChecks = memo(checksFor);
   const estimates = memo(
     (stations: readonly Station[], check: CatalogCheck | null, now: number, refreshError: string) =>
       // A failed refresh hides the check, so its rows are not worth narrowing then.
-      estimate(stations, check, refreshError === '' ? stationChecks(stations, check) : null, now, refreshError),
+      estimate(
+        stations,
+        check,
+        refreshError === '' ? stationChecks(stations, check, rowIndex(check)) : null,
+        now,
+        refreshError,
+      ),
   );
   const favoriteSet = memo((favorites: readonly string[]): ReadonlySet<string> => new Set(favorites));
   const visible = memo(selectVisible);

@@ -44,7 +44,9 @@ function stationName(name: unknown, id: string): string {
 }
 
 /**
- * The stations of a list of catalog rows, sorted by id; see the rules below. Anything in the list
+ * The stations of a list of catalog rows: rows with the same group id (the id without one final
+ * "32") and exactly the same position make one station, built from the first of them, with one
+ * mountpoint per row in row order; the stations are sorted by id, stably. Anything in the list
  * that is not a well-formed row is skipped, and nothing makes it throw.
  *
  * A row is taken when it is a record holding, as its own members, a valid position, a text `id`

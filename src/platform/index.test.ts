@@ -1,4 +1,5 @@
 import { createPhoneTracker } from '../location';
+import { emptyData, emptyExportText, exportStoredData, importFile } from '../storage';
 import { createFakePlatform, expoServices } from '.';
 
 describe('the platform folder', () => {
@@ -23,5 +24,28 @@ describe('the platform folder', () => {
     tracker.dispose();
     expect(platform.appState.listenerCount()).toBe(0);
     expect(platform.timers.pendingCount()).toBe(0);
+  });
+
+  test.each([
+    [true, 'as a file'],
+    [false, 'as text'],
+  ])('the stored text leaves through the sharing service (share sheet %p: %s)', async (available) => {
+    const platform = createFakePlatform({ stored: { 'balizo-data-v1': '{"version":1}' }, shareSheetAvailable: available });
+    await exportStoredData(platform.store, platform.sharing);
+    if (available) {
+      expect(platform.sharing.sharedFiles).toEqual([
+        expect.objectContaining({ name: 'Balizo-respaldo.json', text: '{"version":1}', mimeType: 'application/json' }),
+      ]);
+    } else {
+      expect(platform.sharing.sharedTexts).toEqual(['{"version":1}']);
+    }
+  });
+
+  test('a backup comes in through the picker, or nothing when it was cancelled', async () => {
+    const platform = createFakePlatform();
+    await expect(importFile(platform.picker)).resolves.toBeNull();
+    platform.picker.choose({ name: 'Balizo-respaldo.json', text: emptyExportText, size: 'unknown' });
+    await expect(importFile(platform.picker)).resolves.toEqual(emptyData);
+    expect(platform.picker.calls[0]).toEqual({ types: ['application/json', 'text/plain'], copyToCacheDirectory: true });
   });
 });

@@ -60,6 +60,7 @@ export const location: LocationService = {
       );
     });
   },
+  // Browsers take no distance or time interval; they report as the position changes.
   async watchPosition(_options, onFix, onError) {
     const service = geolocation();
     let id: number | null = service.watchPosition(

@@ -9,17 +9,17 @@ function reactNative(): typeof import('react-native') {
 }
 
 // iOS picks share targets by uniform type identifier rather than by MIME type.
-const UTI_BY_MIME_TYPE: Readonly<Record<string, string>> = {
-  'application/json': 'public.json',
-  'text/plain': 'public.plain-text',
-};
+const UTI_BY_MIME_TYPE: ReadonlyMap<string, string> = new Map([
+  ['application/json', 'public.json'],
+  ['text/plain', 'public.plain-text'],
+]);
 
 export async function shareSheetAvailable(): Promise<boolean> {
   return sharing().isAvailableAsync();
 }
 
 export async function shareFile(address: string, { mimeType, dialogTitle }: ShareFileOptions): Promise<void> {
-  const UTI = Object.hasOwn(UTI_BY_MIME_TYPE, mimeType) ? UTI_BY_MIME_TYPE[mimeType] : undefined;
+  const UTI = UTI_BY_MIME_TYPE.get(mimeType);
   await sharing().shareAsync(address, UTI === undefined ? { mimeType, dialogTitle } : { mimeType, dialogTitle, UTI });
 }
 
