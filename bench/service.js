@@ -7,9 +7,11 @@
 // each run of the service. Figures, not a test: it never fails on them.
 //
 //   npm run bench:service
-//   BENCH_SECONDS=10        length of each measured run (after a 2 s warm-up)
+//   BENCH_SECONDS=8         length of each measured run (after a 2 s warm-up)
+//   BENCH_ROUNDS=2          runs of each target, in alternating order; the best one is shown
 //   BENCH_CACHE_SECONDS=5   the service's cache period during the bench
 //   BENCH_CONNECTIONS=64    wrk connections; BENCH_THREADS=4 wrk threads
+//   BENCH_PIN=0             let the scheduler place the servers and wrk (pinned to cores otherwise)
 //
 // Needs wrk and nginx (Debian: apt-get install -y wrk nginx); says so and stops when they are missing.
 const { execFile, spawn, spawnSync } = require('node:child_process');
@@ -36,7 +38,8 @@ if (process.argv[2] === '--bare') {
 }
 
 const root = path.join(__dirname, '..');
-const seconds = Number(process.env.BENCH_SECONDS || 10);
+const seconds = Number(process.env.BENCH_SECONDS || 8);
+const rounds = Number(process.env.BENCH_ROUNDS || 2);
 const cacheSeconds = Number(process.env.BENCH_CACHE_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 64);
 const threads = Number(process.env.BENCH_THREADS || 4);
@@ -63,13 +66,14 @@ if (!wrk) {
 }
 if (!nginx) console.log('bench:service: nginx is not installed (Debian: apt-get install -y nginx); the service is measured alone, without ratios.');
 
-// One core each for the two servers, the rest for wrk, when the machine has enough of them.
+// A core each for the service, nginx and the bare server (so that one's after-load garbage
+// collection does not run on another's core), the rest for wrk, when there are enough cores.
 const cores = os.availableParallelism ? os.availableParallelism() : os.cpus().length;
-const pin = taskset && cores >= 4;
+const pin = taskset && cores >= 5 && process.env.BENCH_PIN !== '0';
 function pinned(core, command, args) {
   return pin ? [taskset, ['-c', String(core), command, ...args]] : [command, args];
 }
-const wrkCores = pin ? `2-${Math.min(cores - 1, 2 + threads - 1)}` : null;
+const wrkCores = pin ? `3-${Math.min(cores - 1, 3 + threads - 1)}` : null;
 
 const children = [];
 function start(command, args, options) {
@@ -243,7 +247,7 @@ async function main() {
     targets.push(['nginx, tuned', await startNginx(dir, first.body, true)]);
   }
   const barePort = await freePort();
-  const [bareCommand, bareArgs] = pinned(0, process.execPath, [__filename, '--bare', bodyFile, String(barePort)]);
+  const [bareCommand, bareArgs] = pinned(2, process.execPath, [__filename, '--bare', bodyFile, String(barePort)]);
   await waitForLine(start(bareCommand, bareArgs, {}), /bare server ready/);
   targets.push(['bare node:http', `http://127.0.0.1:${barePort}/`]);
   targets.push(['service', serviceUrl]);
@@ -251,23 +255,28 @@ async function main() {
   const packedSize = (await get(serviceUrl, { 'Accept-Encoding': 'gzip' })).body.length;
   console.log(
     `bench:service: body ${first.body.length} bytes (${packedSize} gzip), wrk ${threads} threads × ${connections} connections, ` +
-      `${seconds} s per run after 2 s of warm-up, service cache ${cacheSeconds} s` +
-      (pin ? `; servers on cores 0 (Node) and 1 (nginx), wrk on ${wrkCores}` : ''),
+      `best of ${rounds} runs of ${seconds} s after 2 s of warm-up, service cache ${cacheSeconds} s` +
+      (pin ? `; service on core 0, nginx on 1, bare node:http on 2, wrk on ${wrkCores}` : ''),
   );
 
+  // Rounds in alternating order, each target's best run kept: the machine's noise between runs is
+  // larger than the differences worth seeing, and it should not favour whoever runs first.
   const rows = [];
   for (const gzip of [false, true]) {
-    const results = {};
-    for (const [name, url] of targets) {
-      await runWrk(url, gzip, 2);
-      const before = demo.requests();
-      const result = await runWrk(url, gzip, seconds);
-      result.reads = demo.requests() - before;
-      results[name] = result;
+    const best = {};
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? targets : [...targets].reverse();
+      for (const [name, url] of order) {
+        await runWrk(url, gzip, 2);
+        const before = demo.requests();
+        const result = await runWrk(url, gzip, seconds);
+        result.reads = demo.requests() - before;
+        if (!best[name] || result.rps > best[name].rps) best[name] = result;
+      }
     }
     for (const [name] of targets) {
-      const r = results[name];
-      rows.push({ name, gzip, ...r, ratio: results.nginx ? r.rps / results.nginx.rps : NaN });
+      const r = best[name];
+      rows.push({ name, gzip, ...r, ratio: best.nginx ? r.rps / best.nginx.rps : NaN });
     }
   }
 
@@ -290,7 +299,7 @@ async function main() {
     );
   }
   const expected = Math.floor(seconds / cacheSeconds);
-  console.log(`\nOne caster read per ${cacheSeconds} s cache period: a ${seconds} s run of the service makes ${expected} or ${expected + 1}.`);
+  console.log(`\nOne caster read per ${cacheSeconds} s cache period: a ${seconds} s run of the service makes ${expected} or ${expected + 1} (its best run shown).`);
   console.log('Goals: the service at 0.8× nginx or better without gzip, 1× or better with gzip (ratios to stock nginx).');
   await demo.close();
 }

@@ -102,6 +102,12 @@ export function AppContent({ services = expoServices }: AppContentProps) {
   }, [state.view, state.tab, state.planStep]);
 
   const goBack = useCallback((): boolean => {
+    // The open dialog takes the back key first, as its own dismiss request: it closes and nothing
+    // navigates, whichever way the platform delivers the key.
+    if (store.get().pendingDelete !== null) {
+      store.set({ pendingDelete: null });
+      return true;
+    }
     const result = goBackRule(store.get());
     if (result.handled) store.update(() => result.state);
     return result.handled;

@@ -61,8 +61,12 @@ export interface ToastProps {
 
 export function Toast({ message, onClose }: ToastProps) {
   return (
-    <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.toast}>
-      <Text style={styles.toastText}>{message}</Text>
+    <View style={styles.toast}>
+      {/* The alert sits on the message itself: a box with a role but not one element is skipped by
+          screen readers, and making the box one element would swallow its close control. */}
+      <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.toastText}>
+        {message}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cerrar aviso"

@@ -1,4 +1,4 @@
-import type { CatalogRow, Point, Station } from '../catalog';
+import type { CatalogRow, Point } from '../catalog';
 import { BUILTIN_CATALOG } from '../catalog';
 import type { CatalogCheck } from '../availability';
 import type { Plan, StoredData } from '../storage';
@@ -135,4 +135,3 @@ export function trackerEnabled(state: Pick<AppState, 'tab' | 'view' | 'exploreMa
   return state.tab === 'Explorar' && state.view === 'home' && !state.exploreManual;
 }
 
-export type { Station };

@@ -74,6 +74,53 @@ const LIMITED = result(
   'La estación está publicada, pero el caster no anuncia mensajes de observación GNSS. Confirma su disponibilidad antes de usarla.',
 );
 
+/** What every estimate reads from one check, worked out on the first estimate that needs it. */
+interface CheckFacts {
+  /** The instant of `checkedAt`, or null when it is not a date text. */
+  readonly checkedAt: number | null;
+  /**
+   * The mountpoints that the check lists on the public caster, each with whether one of its rows
+   * announces observations; null until an estimate gets as far as the rows.
+   */
+  published: ReadonlyMap<string, boolean> | null;
+}
+
+// Facts by check. The app estimates every station against one held check, again on each clock
+// tick, so its date is parsed and its rows are read once per check rather than once per station,
+// and a station then costs a lookup per mountpoint instead of a pass over the whole catalog. A
+// held check is never changed (records are replaced, not edited), so what is read from it once
+// stays true of it; the entries go with the checks.
+const checkFacts = new WeakMap<object, CheckFacts>();
+
+function factsOf(check: object): CheckFacts {
+  let facts = checkFacts.get(check);
+  if (facts === undefined) {
+    facts = { checkedAt: parseDateText(member(check, 'checkedAt')), published: null };
+    checkFacts.set(check, facts);
+  }
+  return facts;
+}
+
+/**
+ * The rows that can concern a station judged here: a station only gets as far as the rows when it
+ * is on the public caster, so only rows with exactly that host and port can match it.
+ */
+function publishedMountpoints(check: object): ReadonlyMap<string, boolean> {
+  const published = new Map<string, boolean>();
+  const rows = entries(member(check, 'stations'));
+  for (let i = 0; i < rows.length; i += 1) {
+    const row: unknown = rows[i];
+    const mountpoint = member(row, 'mountpoint');
+    if (typeof mountpoint !== 'string') continue;
+    if (member(row, 'host') !== NETWORK_CASTER_HOST || member(row, 'port') !== NETWORK_CASTER_PORT) continue;
+    if (published.get(mountpoint) === true) continue;
+    // A row without a message list counts as one with an empty list: published, nothing announced.
+    const messages = member(row, 'messages');
+    published.set(mountpoint, typeof messages === 'string' && announcesObservations(messages));
+  }
+  return published;
+}
+
 /**
  * Estimate of whether a station can be used now, from the last accepted check, the app's clock
  * value (ms) and whether the last refresh failed. Pure: it reads no clock of its own. Any value
@@ -94,25 +141,26 @@ export function availability(
   // must never make a station look disconnected.
   if (failed || check === null || check === undefined) return NO_CHECK;
 
-  const checkedAt = parseDateText(member(check, 'checkedAt'));
+  // Whatever is not an object has no `checkedAt`, so its date cannot be read.
+  const facts = typeof check === 'object' ? factsOf(check) : null;
+  const checkedAt = facts === null ? null : facts.checkedAt;
   const age = checkedAt === null ? NaN : now - checkedAt;
   // Also catches a clock value that is not a number: an age that cannot be known is not current.
   if (!(age >= -CLOCK_SKEW)) return BAD_DATE;
   if (age > AVAILABILITY_TTL) return STALE;
 
-  const ids = new Set<string>();
-  for (const mountpoint of entries(member(station, 'mountpoints'))) {
-    const id = member(mountpoint, 'id');
-    if (typeof id === 'string') ids.add(id);
+  // Rows match on host, port (both the caster's, as rule one made sure of the station's) and a
+  // mountpoint name of the station; one that announces observations makes it online.
+  if (facts.published === null) facts.published = publishedMountpoints(check);
+  const { published } = facts;
+  let listed = false;
+  const mountpoints = entries(member(station, 'mountpoints'));
+  for (let i = 0; i < mountpoints.length; i += 1) {
+    const id = member(mountpoints[i], 'id');
+    if (typeof id !== 'string') continue;
+    const announces = published.get(id);
+    if (announces === true) return ONLINE;
+    if (announces === false) listed = true;
   }
-  let published = false;
-  for (const row of entries(member(check, 'stations'))) {
-    const mountpoint = member(row, 'mountpoint');
-    if (member(row, 'host') !== host || member(row, 'port') !== port) continue;
-    if (typeof mountpoint !== 'string' || !ids.has(mountpoint)) continue;
-    const messages = member(row, 'messages');
-    if (typeof messages === 'string' && announcesObservations(messages)) return ONLINE;
-    published = true;
-  }
-  return published ? LIMITED : OFFLINE;
+  return listed ? LIMITED : OFFLINE;
 }

@@ -11,13 +11,33 @@ function isObservationType(type: number): boolean {
   return type >= 1071 && type <= 1137 && level >= 1 && level <= 7;
 }
 
-/** True when the message list announces at least one observation message at a positive rate. */
-export function announcesObservations(messages: string): boolean {
-  if (typeof messages !== 'string') return false;
+// Answers already worked out, by message list. Every station is estimated again on each clock tick,
+// and a catalog repeats a handful of lists over thousands of rows, so the scan is the dearest part
+// of an estimate; the answer depends on the text alone. Bounded in entries and in the length of the
+// texts kept, so that no catalog can make it grow without end.
+const KNOWN_LIMIT = 1024;
+const KNOWN_TEXT_LIMIT = 1024;
+const known = new Map<string, boolean>();
+
+function scan(messages: string): boolean {
   for (const m of messages.matchAll(ENTRY)) {
     // The rate is positive exactly when it has a non-zero digit; reading it as a double would
     // turn a long "0.000…1" into 0.
     if (/[1-9]/.test(m[2]) && isObservationType(Number(m[1]))) return true;
   }
   return false;
+}
+
+/** True when the message list announces at least one observation message at a positive rate. */
+export function announcesObservations(messages: string): boolean {
+  if (typeof messages !== 'string') return false;
+  const answer = known.get(messages);
+  if (answer !== undefined) return answer;
+  const found = scan(messages);
+  if (messages.length <= KNOWN_TEXT_LIMIT) {
+    // Starting afresh is cheaper than tracking use, and a new catalog brings mostly the same lists.
+    if (known.size >= KNOWN_LIMIT) known.clear();
+    known.set(messages, found);
+  }
+  return found;
 }

@@ -6,25 +6,35 @@ import { isLatitude, isLongitude } from './validity';
 // One collator for the life of the app: building one per comparison would cost more than the sort.
 const ID_COLLATOR = new Intl.Collator();
 
-function byId(a: Station, b: Station): number {
-  return ID_COLLATOR.compare(a.id, b.id);
-}
-
 const NEAR_PREFIX = /^near/i;
 
-// Stations by group id, then latitude, then longitude. Map keys compare numbers as SameValueZero,
-// which is equality as numbers for every valid coordinate (-0 meets 0; NaN never gets here), and
-// nesting keeps the three parts apart without turning each coordinate into text, which cost more
-// than everything else in the pass.
-type KeyTable = Map<string, Map<number, Map<number, Station>>>;
+// Stations by group id. Nearly every id stands at one position, so the table holds that station
+// itself; an id met at a second position gets its own table by latitude, then longitude. Map keys
+// compare numbers as SameValueZero and the one held station is compared with ===, both equality as
+// numbers for every valid coordinate (-0 meets 0; NaN never gets here), and no coordinate is turned
+// into text, which cost more than everything else in the pass.
+type Positions = Map<number, Map<number, Station>>;
+type StationTable = Map<string, Station | Positions>;
 
-function inner<K, V>(table: Map<K, Map<number, V>>, key: K): Map<number, V> {
-  let found = table.get(key);
-  if (found === undefined) {
-    found = new Map();
-    table.set(key, found);
+/** The station at this id and position, or, when there is none, the table of the id's positions if it has one. */
+function lookUp(table: StationTable, group: string, latitude: number, longitude: number): Station | Positions | undefined {
+  const held = table.get(group);
+  if (held === undefined) return undefined;
+  if (held instanceof Map) return held.get(latitude)?.get(longitude) ?? held;
+  if (held.latitude === latitude && held.longitude === longitude) return held;
+  const positions: Positions = new Map([[held.latitude, new Map([[held.longitude, held]])]]);
+  table.set(group, positions);
+  return positions;
+}
+
+function place(table: StationTable, positions: Positions | undefined, station: Station): void {
+  if (positions === undefined) {
+    table.set(station.id, station);
+    return;
   }
-  return found;
+  const atLatitude = positions.get(station.latitude);
+  if (atLatitude === undefined) positions.set(station.latitude, new Map([[station.longitude, station]]));
+  else atLatitude.set(station.longitude, station);
 }
 
 function groupId(id: string): string {
@@ -41,6 +51,41 @@ function withoutTrailingCommas(text: string): string {
 
 function stationName(name: unknown, id: string): string {
   return typeof name === 'string' && name !== '' && !name.startsWith('Is near:') ? withoutTrailingCommas(name) : id;
+}
+
+/**
+ * `list` ordered by id with the collator, stably: what `list.sort(byCollator)` gives, at a fraction
+ * of the comparisons. A collator comparison costs many times a code-unit one, and the merge sort
+ * behind `Array.prototype.sort` needs only about one comparison per element on input that is
+ * already in order. So the positions are first put in code-unit order, which for the usual ids
+ * (letters of one case and digits) is already the collator's, and then sorted by the collator with
+ * the original position breaking ties. That comparison is a total order, and a list has only one
+ * arrangement under a total order, so the answer is exactly the stable collator sort of `list`
+ * whatever the first pass did: ids that the collator calls equal though they differ, and repeated
+ * ids, keep their order in `list`.
+ */
+export function sortByCollator<T extends { readonly id: string }>(list: readonly T[]): T[] {
+  const count = list.length;
+  const ids = new Array<string>(count);
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    ids[i] = list[i].id;
+    order[i] = i;
+  }
+  order.sort((a, b) => {
+    const x = ids[a];
+    const y = ids[b];
+    return x < y ? -1 : x > y ? 1 : a - b;
+  });
+  order.sort((a, b) => {
+    const x = ids[a];
+    const y = ids[b];
+    // Equal texts are equal to any collator; only the position is left to compare.
+    return (x === y ? 0 : ID_COLLATOR.compare(x, y)) || a - b;
+  });
+  const sorted = new Array<T>(count);
+  for (let i = 0; i < count; i++) sorted[i] = list[order[i]];
+  return sorted;
 }
 
 /**
@@ -65,7 +110,7 @@ export function groupStations(rows: readonly unknown[]): Station[] {
   } catch {
     return [];
   }
-  const byKey: KeyTable = new Map();
+  const table: StationTable = new Map();
   const stations: Station[] = [];
   for (let i = 0; i < count; i++) {
     // Every member is read once, checked and then used as read, so a getter that answers
@@ -109,9 +154,8 @@ export function groupStations(rows: readonly unknown[]): Station[] {
           : { id: mountpoint, format, constellations, nmea };
 
       const group = groupId(id);
-      const byLongitude = inner(inner(byKey, group), latitude);
-      const known = byLongitude.get(longitude);
-      if (known !== undefined) {
+      const known = lookUp(table, group, latitude, longitude);
+      if (known !== undefined && !(known instanceof Map)) {
         known.mountpoints.push(entry);
         continue;
       }
@@ -128,12 +172,12 @@ export function groupStations(rows: readonly unknown[]): Station[] {
         source,
         frame,
       };
-      byLongitude.set(longitude, station);
+      place(table, known, station);
       stations.push(station);
     } catch {
       continue;
     }
   }
-  // Array.prototype.sort is stable: stations with equal ids keep their order of first appearance.
-  return stations.sort(byId);
+  // Stations with equal ids keep their order of first appearance.
+  return sortByCollator(stations);
 }
