@@ -16,7 +16,7 @@ import {
   enterCoordinates as enterCoordinatesRule,
   enterCustom as enterCustomRule,
   eyebrowText,
-  goBack as goBackRule,
+  backKey,
   headerBack,
   openDetail as openDetailRule,
   openSettings,
@@ -102,13 +102,7 @@ export function AppContent({ services = expoServices }: AppContentProps) {
   }, [state.view, state.tab, state.planStep]);
 
   const goBack = useCallback((): boolean => {
-    // The open dialog takes the back key first, as its own dismiss request: it closes and nothing
-    // navigates, whichever way the platform delivers the key.
-    if (store.get().pendingDelete !== null) {
-      store.set({ pendingDelete: null });
-      return true;
-    }
-    const result = goBackRule(store.get());
+    const result = backKey(store.get());
     if (result.handled) store.update(() => result.state);
     return result.handled;
   }, [store]);

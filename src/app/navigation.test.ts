@@ -1,5 +1,6 @@
 import type { Station } from '../catalog';
 import {
+  backKey,
   contentFor,
   enterCoordinates,
   enterCustom,
@@ -44,6 +45,13 @@ describe('hardware back', () => {
     ]);
     expect(state.exploreManual).toBe(false);
     expect(goBack(state).handled).toBe(false);
+  });
+
+  test('with the delete dialog open closes it and navigates nowhere', () => {
+    const pending = { kind: 'plan' as const, id: 'plan-1', name: 'Lote 7' };
+    const result = backKey(base({ tab: 'Planificar', view: 'plan', pendingDelete: pending }));
+    expect(result).toMatchObject({ handled: true, state: { pendingDelete: null, tab: 'Planificar', view: 'plan' } });
+    expect(backKey(base({ view: 'detail' }))).toEqual(goBack(base({ view: 'detail' })));
   });
 
   test('from the Guardados home goes to Explorar and clears the manual point flag', () => {

@@ -19,6 +19,16 @@ export function goBack(state: AppState): BackResult {
   return { state: { ...state, exploreManual: false, tab: 'Explorar' }, handled: true };
 }
 
+/**
+ * What the platform's back key does: an open delete dialog takes it first as its dismiss request
+ * (it closes and nothing navigates), whichever way the platform delivers the key; otherwise the
+ * back rules.
+ */
+export function backKey(state: AppState): BackResult {
+  if (state.pendingDelete !== null) return { state: { ...state, pendingDelete: null }, handled: true };
+  return goBack(state);
+}
+
 /** The header's left control: the back rules, but it never leaves the app. */
 export function headerBack(state: AppState): AppState {
   const result = goBack(state);

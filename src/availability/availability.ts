@@ -142,8 +142,9 @@ export function availability(
   if (failed || check === null || check === undefined) return NO_CHECK;
 
   // Whatever is not an object has no `checkedAt`, so its date cannot be read.
-  const facts = typeof check === 'object' ? factsOf(check) : null;
-  const checkedAt = facts === null ? null : facts.checkedAt;
+  if (typeof check !== 'object') return BAD_DATE;
+  const facts = factsOf(check);
+  const { checkedAt } = facts;
   const age = checkedAt === null ? NaN : now - checkedAt;
   // Also catches a clock value that is not a number: an age that cannot be known is not current.
   if (!(age >= -CLOCK_SKEW)) return BAD_DATE;
