@@ -217,7 +217,7 @@ async function main() {
   const { startDemoCaster } = require(path.join(root, 'build', 'service', 'demoCaster.js'));
   const demo = await startDemoCaster();
 
-  const [svcCommand, svcArgs] = pinned(0, process.execPath, [path.join(root, 'build', 'service', 'main.js')]);
+  const [svcCommand, svcArgs] = pinned(2, process.execPath, [path.join(root, 'build', 'service', 'main.js')]);
   const service = start(svcCommand, svcArgs, {
     cwd: root,
     env: {
@@ -247,7 +247,7 @@ async function main() {
     targets.push(['nginx, tuned', await startNginx(dir, first.body, true)]);
   }
   const barePort = await freePort();
-  const [bareCommand, bareArgs] = pinned(2, process.execPath, [__filename, '--bare', bodyFile, String(barePort)]);
+  const [bareCommand, bareArgs] = pinned(0, process.execPath, [__filename, '--bare', bodyFile, String(barePort)]);
   await waitForLine(start(bareCommand, bareArgs, {}), /bare server ready/);
   targets.push(['bare node:http', `http://127.0.0.1:${barePort}/`]);
   targets.push(['service', serviceUrl]);

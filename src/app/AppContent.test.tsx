@@ -465,7 +465,9 @@ describe('wide layout', () => {
     const [scroll] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
     return StyleSheet.flatten(scroll.props.contentContainerStyle).paddingHorizontal;
   };
-  afterEach(() => resize(original.width));
+  afterEach(async () => {
+    await act(async () => resize(original.width));
+  });
 
   test('side margins follow the window: 950 is not wide, 951 is, also after a resize', async () => {
     resize(950);

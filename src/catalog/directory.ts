@@ -142,63 +142,15 @@ function selectNetwork(facts: StationFacts, sorted: Selection, network: string):
   return select(facts.stations, order);
 }
 
-/** Rows of a check by mountpoint name, so each station reads only the rows that can concern it. */
-function rowsByMountpoint(check: CatalogCheck): ReadonlyMap<string, CatalogRow[]> {
-  const index = new Map<string, CatalogRow[]>();
-  const rows: readonly CatalogRow[] = Array.isArray(check.stations) ? check.stations : [];
-  for (let i = 0; i < rows.length; i += 1) {
-    const mountpoint: unknown = rows[i]?.mountpoint;
-    if (typeof mountpoint !== 'string') continue;
-    const found = index.get(mountpoint);
-    if (found === undefined) index.set(mountpoint, [rows[i]]);
-    else found.push(rows[i]);
-  }
-  return index;
-}
-
-/**
- * The check as one station sees it: only the rows named like one of its mountpoints. The estimate
- * reads nothing else from the rows and matches host and port itself, so it comes out the same as
- * with the whole check, without each station scanning every row of the catalog.
- */
-function checkFor(station: Station, check: CatalogCheck, index: ReadonlyMap<string, CatalogRow[]>): CatalogCheck {
-  const rows: CatalogRow[] = [];
-  const mountpoints: readonly unknown[] = Array.isArray(station.mountpoints) ? station.mountpoints : [];
-  const ids: string[] = [];
-  for (let i = 0; i < mountpoints.length; i += 1) {
-    const id: unknown = (mountpoints[i] as { id?: unknown } | null | undefined)?.id;
-    // A station has a handful of mountpoints at most: a list beats a set here.
-    if (typeof id !== 'string' || ids.includes(id)) continue;
-    ids.push(id);
-    const found = index.get(id);
-    if (found !== undefined) for (const row of found) rows.push(row);
-  }
-  return { ...check, stations: rows };
-}
-
-/** Each station's view of the check, aligned with `allStations`; worked out once per check, not per tick. */
-function checksFor(
-  stations: readonly Station[],
-  check: CatalogCheck | null,
-  index: ReadonlyMap<string, CatalogRow[]> | null,
-): readonly CatalogCheck[] | null {
-  if (check === null || index === null) return null;
-  return stations.map((station) => checkFor(station, check, index));
-}
-
-function estimate(
-  stations: readonly Station[],
-  check: CatalogCheck | null,
-  narrowed: readonly CatalogCheck[] | null,
-  now: number,
-  refreshError: string,
-): Estimates {
+function estimate(stations: readonly Station[], check: CatalogCheck | null, now: number, refreshError: string): Estimates {
   const failed = refreshError !== '';
   const byIndex = new Array<Availability>(stations.length);
   const byId = new Map<string, Availability>();
   for (let i = 0; i < stations.length; i += 1) {
     const station = stations[i];
-    const estimated = availability(station, narrowed === null ? check : narrowed[i], now, failed);
+    // The estimate reads the check's rows once per check, not once per station, so the whole
+    // check is passed as it is.
+    const estimated = availability(station, check, now, failed);
     byIndex[i] = estimated;
     // Set in list order, so where ids repeat the later station's estimate stands.
     byId.set(station.id, estimated);
@@ -317,20 +269,7 @@ export function createStationDirectory(): (inputs: DirectoryInputs) => StationDi
   const sorted = memo(sortStations);
   const networks = memo(listNetworks);
   const inNetwork = memo(selectNetwork);
-  // The rows are indexed once per check, each station's share once per check and station list.
-  const rowIndex = memo((check: CatalogCheck | null) => (check === null ? null : rowsByMountpoint(check)));
-  const stationChecks = memo(checksFor);
-  const estimates = memo(
-    (stations: readonly Station[], check: CatalogCheck | null, now: number, refreshError: string) =>
-      // A failed refresh hides the check, so its rows are not worth narrowing then.
-      estimate(
-        stations,
-        check,
-        refreshError === '' ? stationChecks(stations, check, rowIndex(check)) : null,
-        now,
-        refreshError,
-      ),
-  );
+  const estimates = memo(estimate);
   const favoriteSet = memo((favorites: readonly string[]): ReadonlySet<string> => new Set(favorites));
   const visible = memo(selectVisible);
   const nearest = memo(findNearestOnline);

@@ -1,5 +1,5 @@
 import type { Mountpoint, Station } from './types';
-import { isFields, own } from './fields';
+import { isFields, own, type Fields } from './fields';
 import { stationNetwork } from './stationNetwork';
 import { isLatitude, isLongitude } from './validity';
 
@@ -7,6 +7,42 @@ import { isLatitude, isLongitude } from './validity';
 const ID_COLLATOR = new Intl.Collator();
 
 const NEAR_PREFIX = /^near/i;
+
+/** Every member that grouping reads from a row. */
+const ROW_MEMBERS = [
+  'latitude',
+  'longitude',
+  'id',
+  'solution',
+  'host',
+  'port',
+  'mountpoint',
+  'format',
+  'constellations',
+  'nmea',
+  'source',
+  'frame',
+  'messages',
+  'name',
+] as const;
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * Whether Object.prototype is free of every member grouping reads. Then, on a record that inherits
+ * from it or from nothing, as parsed JSON and object literals do, a plain read finds an own member
+ * or nothing, exactly what `own` finds, at a fraction of the cost: the own-member test on every
+ * read was most of the pass.
+ */
+function prototypeIsClean(): boolean {
+  for (const key of ROW_MEMBERS) if (hasOwn.call(Object.prototype, key)) return false;
+  return true;
+}
+
+function readsPlainly(row: Fields, clean: boolean): boolean {
+  const prototype: unknown = Object.getPrototypeOf(row);
+  return prototype === null || (clean && prototype === Object.prototype);
+}
 
 // Stations by group id. Nearly every id stands at one position, so the table holds that station
 // itself; an id met at a second position gets its own table by latitude, then longitude. Map keys
@@ -89,6 +125,72 @@ export function sortByCollator<T extends { readonly id: string }>(list: readonly
 }
 
 /**
+ * Adds one row to the stations: a new station, or one more mountpoint of the station with its id
+ * and position. Every member is read once, checked and then used as read, so a getter that answers
+ * differently on each read cannot slip past the checks.
+ */
+function takeRow(row: unknown, clean: boolean, table: StationTable, stations: Station[]): void {
+  if (!isFields(row)) return;
+  const plain = readsPlainly(row, clean);
+  const latitude = plain ? row.latitude : own(row, 'latitude');
+  const longitude = plain ? row.longitude : own(row, 'longitude');
+  // The point test of validPoint, on the values as read here.
+  if (!isLatitude(latitude) || !isLongitude(longitude)) return;
+  const id = plain ? row.id : own(row, 'id');
+  if (typeof id !== 'string') return;
+  if ((plain ? row.solution : own(row, 'solution')) === '1') return;
+  if (NEAR_PREFIX.test(id)) return;
+  const host = plain ? row.host : own(row, 'host');
+  const port = plain ? row.port : own(row, 'port');
+  const mountpoint = plain ? row.mountpoint : own(row, 'mountpoint');
+  const format = plain ? row.format : own(row, 'format');
+  const constellations = plain ? row.constellations : own(row, 'constellations');
+  const nmea = plain ? row.nmea : own(row, 'nmea');
+  const source = plain ? row.source : own(row, 'source');
+  const frame = plain ? row.frame : own(row, 'frame');
+  if (
+    typeof host !== 'string' ||
+    typeof port !== 'number' ||
+    !Number.isInteger(port) ||
+    typeof mountpoint !== 'string' ||
+    typeof format !== 'string' ||
+    typeof constellations !== 'string' ||
+    typeof nmea !== 'boolean' ||
+    typeof source !== 'string' ||
+    typeof frame !== 'string'
+  ) {
+    return;
+  }
+  const messages = plain ? row.messages : own(row, 'messages');
+  const entry: Mountpoint =
+    typeof messages === 'string'
+      ? { id: mountpoint, format, constellations, messages, nmea }
+      : { id: mountpoint, format, constellations, nmea };
+
+  const group = groupId(id);
+  const known = lookUp(table, group, latitude, longitude);
+  if (known !== undefined && !(known instanceof Map)) {
+    known.mountpoints.push(entry);
+    return;
+  }
+  const name = plain ? row.name : own(row, 'name');
+  const station: Station = {
+    id: group,
+    name: stationName(name, group),
+    latitude,
+    longitude,
+    provider: stationNetwork({ id: group, host, port }),
+    host,
+    port,
+    mountpoints: [entry],
+    source,
+    frame,
+  };
+  place(table, known, station);
+  stations.push(station);
+}
+
+/**
  * The stations of a list of catalog rows: rows with the same group id (the id without one final
  * "32") and exactly the same position make one station, built from the first of them, with one
  * mountpoint per row in row order; the stations are sorted by id, stably. Anything in the list
@@ -110,72 +212,14 @@ export function groupStations(rows: readonly unknown[]): Station[] {
   } catch {
     return [];
   }
+  const clean = prototypeIsClean();
   const table: StationTable = new Map();
   const stations: Station[] = [];
   for (let i = 0; i < count; i++) {
-    // Every member is read once, checked and then used as read, so a getter that answers
-    // differently on each read cannot slip past the checks; one that throws only loses its row.
     try {
-      const row: unknown = rows[i];
-      if (!isFields(row)) continue;
-      const latitude = own(row, 'latitude');
-      const longitude = own(row, 'longitude');
-      // The point test of validPoint, on the values as read here.
-      if (!isLatitude(latitude) || !isLongitude(longitude)) continue;
-      const id = own(row, 'id');
-      if (typeof id !== 'string') continue;
-      if (own(row, 'solution') === '1') continue;
-      if (NEAR_PREFIX.test(id)) continue;
-      const host = own(row, 'host');
-      const port = own(row, 'port');
-      const mountpoint = own(row, 'mountpoint');
-      const format = own(row, 'format');
-      const constellations = own(row, 'constellations');
-      const nmea = own(row, 'nmea');
-      const source = own(row, 'source');
-      const frame = own(row, 'frame');
-      if (
-        typeof host !== 'string' ||
-        typeof port !== 'number' ||
-        !Number.isInteger(port) ||
-        typeof mountpoint !== 'string' ||
-        typeof format !== 'string' ||
-        typeof constellations !== 'string' ||
-        typeof nmea !== 'boolean' ||
-        typeof source !== 'string' ||
-        typeof frame !== 'string'
-      ) {
-        continue;
-      }
-      const messages = own(row, 'messages');
-      const entry: Mountpoint =
-        typeof messages === 'string'
-          ? { id: mountpoint, format, constellations, messages, nmea }
-          : { id: mountpoint, format, constellations, nmea };
-
-      const group = groupId(id);
-      const known = lookUp(table, group, latitude, longitude);
-      if (known !== undefined && !(known instanceof Map)) {
-        known.mountpoints.push(entry);
-        continue;
-      }
-      const name = own(row, 'name');
-      const station: Station = {
-        id: group,
-        name: stationName(name, group),
-        latitude,
-        longitude,
-        provider: stationNetwork({ id: group, host, port }),
-        host,
-        port,
-        mountpoints: [entry],
-        source,
-        frame,
-      };
-      place(table, known, station);
-      stations.push(station);
+      takeRow(rows[i], clean, table, stations);
     } catch {
-      continue;
+      // A member whose getter throws loses its row and nothing else.
     }
   }
   // Stations with equal ids keep their order of first appearance.
