@@ -106,6 +106,10 @@ export async function openApp(
       '--disable-component-update',
       '--no-first-run',
       '--disable-sync',
+      // Sandboxed srcdoc frames (the map page) would otherwise run in a process of their own that
+      // escapes the request routing below; and no name outside 127.0.0.1 resolves, whatever asks.
+      '--disable-features=IsolateSandboxedIframes',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     ],
   });
   const context = await browser.newContext({ acceptDownloads: true, locale: 'es-DO' });

@@ -136,9 +136,15 @@ function webExport() {
     // no export yet, or not one of ours
   }
   console.log(`start: exporting the web app for ${baseUrl} …`);
-  const env = { ...process.env, ...appEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  // Metro's transform cache does not key on the EXPO_PUBLIC_ values it inlines: a warm cache keeps
+  // the service address of an earlier export, and this export's address would leak into later
+  // ones. So this export gets a cache of its own (Metro keeps it under the temporary folder) and
+  // starts it cold.
+  const tmp = path.join(root, '.expo', 'start-tmp');
+  fs.mkdirSync(tmp, { recursive: true });
+  const env = { ...process.env, ...appEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp };
   // Its own process group, so that stopping it stops the bundler under npx too.
-  return run('npx', ['expo', 'export', '--platform', 'web'], { env, detached: true }, 'web export').then(() => {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--clear'], { env, detached: true }, 'web export').then(() => {
     fs.writeFileSync(stampFile, JSON.stringify({ fingerprint }));
   });
 }

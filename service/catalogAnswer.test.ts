@@ -123,3 +123,31 @@ describe('catalogAnswer', () => {
     expect(isCatalogCheck(JSON.parse(JSON.stringify(answer)))).toBe(false);
   });
 });
+
+describe('odd tables', () => {
+  // A small seeded generator, so that a failing table can be made again.
+  function random(seed: number) {
+    let s = seed >>> 0;
+    return () => {
+      s = (s * 1664525 + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  }
+  const PIECES = ['STR', 'CAS', 'NET', ';', ';', ';', '";"', '"', ',', '.', '-', '18.45', '-70,73', '289.3', '0', '1', ' ', 'Bánica', '\t', 'RTCM 3.2', '1004(1)', '\r\n', '\n', '\r', 'ENDSOURCETABLE', 'x'.repeat(40)];
+
+  test('whatever lines come, the answer holds only rows the app accepts, each with a position in range', () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const next = random(seed);
+      let text = '';
+      for (let i = 0; i < 400; i++) text += PIECES[Math.floor(next() * PIECES.length)];
+      text += '\nSTR;OK;Ok;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.5;-70.5;1;0;g;none;B;N;0;\n';
+      const answer = catalogAnswer(parseSourcetable(text), PUBLISHED, 0);
+      for (const row of answer.stations) {
+        expect(Math.abs(row.latitude) <= 90 && Math.abs(row.longitude) <= 180).toBe(true);
+        expect(row.latitude === 0 && row.longitude === 0).toBe(false);
+        expect(row.mountpoint).not.toBe('');
+      }
+      if (answer.stations.length > 0) expect(isCatalogCheck(JSON.parse(JSON.stringify(answer)))).toBe(true);
+    }
+  });
+});

@@ -107,3 +107,30 @@ test('the demo caster answers an NTRIP 1 request in NTRIP 1 form, with the same 
   expect(parseSourcetable(table)).toMatchObject({ complete: true });
   expect(parseSourcetable(table).str.length).toBe(BUILTIN_CATALOG.stations.length - 1);
 });
+
+test('taken down, the demo caster leaves the service serving its last check, which the app then ages', async () => {
+  let now = Date.UTC(2026, 8, 15, 12);
+  const catalog = createCatalogCache({
+    read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT }, now: () => now }),
+    cacheMs: 60000,
+    now: () => now,
+  });
+  const own = await listen(createRequestHandler({ catalog, webDir: null, pagePolicy: "default-src 'self'" }), 0, '127.0.0.1');
+  try {
+    const before = await httpRequest(own.url, '/api/v1/catalog');
+    demo.setDown(true);
+    const reads = demo.requests();
+    now += 6 * 60000;
+    const after = await httpRequest(own.url, '/api/v1/catalog');
+    expect(demo.requests()).toBe(reads + 1);
+    expect(after.status).toBe(200);
+    expect(after.body.equals(before.body)).toBe(true);
+    const check: unknown = JSON.parse(after.body.toString('utf8'));
+    if (!isCatalogCheck(check)) throw new Error('the app would refuse this check');
+    const [station] = groupStations(check.stations);
+    expect(availability(station, check, now).kind).toBe('stale');
+  } finally {
+    demo.setDown(false);
+    await own.close();
+  }
+});

@@ -90,10 +90,13 @@ export interface DemoCaster {
   port: number;
   /** Requests answered so far. */
   requests(): number;
+  /** Taken down, it answers every request with 503, as a caster in trouble does. */
+  setDown(down: boolean): void;
   close(): Promise<void>;
 }
 
 const SERVER = 'NTRIP BalizoDemo/1.0';
+const DOWN = `HTTP/1.1 503 Service Unavailable\r\nServer: ${SERVER}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
 const MAX_REQUEST = 8192;
 
 function reply(request: string, table: Buffer): Buffer {
@@ -129,6 +132,7 @@ function reply(request: string, table: Buffer): Buffer {
 export function startDemoCaster(options: { port?: number; table?: string } = {}): Promise<DemoCaster> {
   const table = Buffer.from(options.table ?? demoSourcetable(), 'utf8');
   let served = 0;
+  let down = false;
   const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
     sockets.add(socket);
@@ -142,7 +146,7 @@ export function startDemoCaster(options: { port?: number; table?: string } = {})
       if (!/\r?\n\r?\n/.test(request)) return;
       socket.removeAllListeners('data');
       served += 1;
-      socket.end(reply(request, table));
+      socket.end(down ? DOWN : reply(request, table));
     });
   });
   return new Promise((resolve, reject) => {
@@ -154,6 +158,9 @@ export function startDemoCaster(options: { port?: number; table?: string } = {})
         host: '127.0.0.1',
         port,
         requests: () => served,
+        setDown: (value) => {
+          down = value;
+        },
         close: () =>
           new Promise<void>((done) => {
             for (const socket of sockets) socket.destroy();

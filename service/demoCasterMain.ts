@@ -1,6 +1,7 @@
 /// <reference types="node" />
 // The demo caster on its own: `node build/service/demoCasterMain.js`. DEMO_CASTER_PORT picks its
-// port (default 0, any free one); a parent that forked it is told the port by message.
+// port (default 0, any free one); a parent that forked it is told the port by message. SIGUSR1
+// takes it down and brings it back, to watch the app age its last check into "stale".
 import { startDemoCaster } from './demoCaster';
 
 async function main(): Promise<void> {
@@ -8,7 +9,13 @@ async function main(): Promise<void> {
   const port = /^\d+$/.test(text) ? Number(text) : NaN;
   if (!(port >= 0 && port <= 65535)) throw new Error(`DEMO_CASTER_PORT: not a port number: ${text}`);
   const caster = await startDemoCaster({ port });
-  console.log(`demo caster on ${caster.host}:${caster.port}`);
+  console.log(`demo caster on ${caster.host}:${caster.port} (kill -USR1 ${process.pid} takes it down and brings it back)`);
+  let down = false;
+  process.on('SIGUSR1', () => {
+    down = !down;
+    caster.setDown(down);
+    console.log(`demo caster ${down ? 'down: every request gets 503' : 'back up'}`);
+  });
   if (process.send) process.send({ demoCasterPort: caster.port });
   const stop = () => void caster.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -10,10 +10,12 @@ const TABLE =
   'STR;FCAC;Azua;RTCM 3.0;1004(1);2;GPS;SNIP;DOM;18.45;-70.73;1;0;sNTRIP;none;B;N;9600;\r\n' +
   'ENDSOURCETABLE\r\n';
 
-// Small bounds so that the cases about time end at once; the rest never come near them.
 const lines = (text: string) => text.split(/\r*\n|\r/).filter((l) => l !== '');
 
-const QUICK: ReadLimits = { ...DEFAULT_READ_LIMITS, firstByteMs: 150, totalMs: 300 };
+// Small bounds for the cases about time, each with the other bound far away, so that a slow
+// machine cannot make one bound fire in place of the other.
+const NO_FIRST_BYTE: ReadLimits = { ...DEFAULT_READ_LIMITS, firstByteMs: 150 };
+const NO_END: ReadLimits = { ...DEFAULT_READ_LIMITS, totalMs: 300 };
 
 let casters: FakeCaster[] = [];
 afterEach(async () => {
@@ -79,7 +81,7 @@ describe('readSourcetable: replies that give the table', () => {
 
   test('a caster that keeps the connection open after the table', async () => {
     const caster = await using(fakeCaster((socket) => socket.write(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`)));
-    expect((await readSourcetable(caster.address, QUICK)).body.toString('latin1')).toBe(TABLE);
+    expect((await readSourcetable(caster.address)).body.toString('latin1')).toBe(TABLE);
   });
 
   test('asks for the table as NTRIP 2 names it, from a user agent starting "NTRIP "', async () => {
@@ -102,9 +104,9 @@ describe('readSourcetable: failed reads', () => {
   test.each<[string, (socket: net.Socket) => void, string, ReadLimits]>([
     ['401', (s) => s.end('HTTP/1.1 401 Unauthorized\r\nWWW-Authenticate: Basic realm="x"\r\n\r\n'), 'status', DEFAULT_READ_LIMITS],
     ['404', (s) => s.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n'), 'status', DEFAULT_READ_LIMITS],
-    ['401 that keeps the connection open', (s) => s.write('HTTP/1.1 401 Unauthorized\r\n'), 'status', QUICK],
+    ['401 that keeps the connection open', (s) => s.write('HTTP/1.1 401 Unauthorized\r\n'), 'status', DEFAULT_READ_LIMITS],
     ['garbage with line ends', (s) => s.end('SSH-2.0-OpenSSH_9.2\r\nxx\r\n'), 'garbage', DEFAULT_READ_LIMITS],
-    ['garbage without a line end, never closed', (s) => s.write(Buffer.from([0x16, 0x03, 0x01, 0x00, 0xa5])), 'garbage', QUICK],
+    ['garbage without a line end, never closed', (s) => s.write(Buffer.from([0x16, 0x03, 0x01, 0x00, 0xa5])), 'garbage', DEFAULT_READ_LIMITS],
     ['a data stream instead of the table', (s) => s.end('ICY 200 OK\r\n\r\n\xd3\x00\x13'), 'not-a-table', DEFAULT_READ_LIMITS],
     ['an NTRIP 2 data stream', (s) => s.end('HTTP/1.1 200 OK\r\nContent-Type: gnss/data\r\n\r\n\xd3\x00'), 'not-a-table', DEFAULT_READ_LIMITS],
     ['a table without ENDSOURCETABLE', (s) => s.end(`SOURCETABLE 200 OK\r\n\r\n${TABLE.replace('ENDSOURCETABLE\r\n', '')}`), 'incomplete', DEFAULT_READ_LIMITS],
@@ -117,9 +119,9 @@ describe('readSourcetable: failed reads', () => {
     ],
     ['a broken chunked framing', (s) => s.end('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nSTR;\r\n'), 'garbage', DEFAULT_READ_LIMITS],
     ['headers cut short by the close', (s) => s.end('HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\n'), 'incomplete', DEFAULT_READ_LIMITS],
-    ['headers that never come', () => undefined, 'first-byte-timeout', QUICK],
-    ['a caster that accepts and stalls after its status line', (s) => s.write('SOURCETABLE 200 OK\r\n'), 'timeout', QUICK],
-    ['a caster that stalls in the table', (s) => s.write(`SOURCETABLE 200 OK\r\n\r\n${TABLE.slice(0, 100)}`), 'timeout', QUICK],
+    ['headers that never come', () => undefined, 'first-byte-timeout', NO_FIRST_BYTE],
+    ['a caster that accepts and stalls after its status line', (s) => s.write('SOURCETABLE 200 OK\r\n'), 'timeout', NO_END],
+    ['a caster that stalls in the table', (s) => s.write(`SOURCETABLE 200 OK\r\n\r\n${TABLE.slice(0, 100)}`), 'timeout', NO_END],
     ['an endless line in the table', (s) => s.write(`SOURCETABLE 200 OK\r\n\r\nSTR;${endless}`), 'line-too-long', DEFAULT_READ_LIMITS],
     ['an endless header line', (s) => s.write(`HTTP/1.1 200 OK\r\nX-Long: ${endless}`), 'line-too-long', DEFAULT_READ_LIMITS],
     [

@@ -111,24 +111,99 @@ function select(stations: readonly Station[], order: readonly number[]): Selecti
   return { order, stations: picked };
 }
 
+// Which half of a double's 64 bits comes first in memory: the high word holds sign and exponent.
+const HIGH_WORD = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+
+/**
+ * The positions 0 to n-1 ordered by `keys` ascending, equal keys in position order: what a stable
+ * comparison sort by `a - b` gives, for keys that are numbers or +Infinity and never NaN or -0.
+ * A comparison sort of a few thousand positions costs several times the distances it sorts; this
+ * is a radix sort on the keys' bits, eight passes of one byte each, every pass stable. Mapped as
+ * below, the order of the bits as unsigned numbers is the order of the doubles, and equal doubles
+ * have equal bits (which is why -0 must not occur: it would come before 0).
+ */
+function orderByKey(keys: Float64Array): number[] {
+  const count = keys.length;
+  const words = new Uint32Array(keys.buffer, keys.byteOffset, count * 2);
+  const high = new Uint32Array(count);
+  const low = new Uint32Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const h = words[2 * i + HIGH_WORD];
+    const l = words[2 * i + 1 - HIGH_WORD];
+    // Negative numbers order backwards in their bits, so theirs are all flipped; positive ones
+    // only get the sign bit set, which puts them above every negative one.
+    if (h >>> 31 === 1) {
+      high[i] = ~h;
+      low[i] = ~l;
+    } else {
+      high[i] = h | 0x80000000;
+      low[i] = l;
+    }
+  }
+  // The eight byte counts, taken in one pass over the keys: they do not depend on the order.
+  const counts = new Uint32Array(8 * 256);
+  for (let i = 0; i < count; i += 1) {
+    const l = low[i];
+    const h = high[i];
+    counts[l & 0xff] += 1;
+    counts[256 + ((l >>> 8) & 0xff)] += 1;
+    counts[512 + ((l >>> 16) & 0xff)] += 1;
+    counts[768 + (l >>> 24)] += 1;
+    counts[1024 + (h & 0xff)] += 1;
+    counts[1280 + ((h >>> 8) & 0xff)] += 1;
+    counts[1536 + ((h >>> 16) & 0xff)] += 1;
+    counts[1792 + (h >>> 24)] += 1;
+  }
+  let order = new Uint32Array(count);
+  let spare = new Uint32Array(count);
+  for (let i = 0; i < count; i += 1) order[i] = i;
+  const next = new Uint32Array(256);
+  for (let pass = 0; pass < 8; pass += 1) {
+    const base = pass * 256;
+    // A byte that every key shares leaves the order as it is.
+    let shared = false;
+    let start = 0;
+    for (let digit = 0; digit < 256; digit += 1) {
+      const n = counts[base + digit];
+      if (n === count) shared = true;
+      next[digit] = start;
+      start += n;
+    }
+    if (shared) continue;
+    const word = pass < 4 ? low : high;
+    const shift = (pass & 3) * 8;
+    for (let i = 0; i < count; i += 1) {
+      const position = order[i];
+      const digit = (word[position] >>> shift) & 0xff;
+      spare[next[digit]] = position;
+      next[digit] += 1;
+    }
+    const done = spare;
+    spare = order;
+    order = done;
+  }
+  const sorted = new Array<number>(count);
+  for (let i = 0; i < count; i += 1) sorted[i] = order[i];
+  return sorted;
+}
+
 function sortStations(facts: StationFacts, point: Point | null): Selection {
   const { stations } = facts;
-  const order = new Array<number>(stations.length);
-  for (let i = 0; i < stations.length; i += 1) order[i] = i;
   if (point === null) {
+    const order = new Array<number>(stations.length);
+    for (let i = 0; i < stations.length; i += 1) order[i] = i;
     order.sort((a, b) => idCollator.compare(stations[a].id, stations[b].id) || a - b);
     return select(stations, order);
   }
-  // One distance per station, read by the comparator from the table; the index breaks ties so
-  // stations at the same distance keep their order.
+  // One distance per station into a table, then the positions ordered by it; the position breaks
+  // ties so stations at the same distance keep their order.
   const away = new Float64Array(stations.length);
   for (let i = 0; i < stations.length; i += 1) {
     const km = distance(point, stations[i]);
-    // A distance that cannot be known goes last; NaN in a comparator would scramble the order.
-    away[i] = Number.isNaN(km) ? Infinity : km;
+    // A distance that cannot be known goes last; -0, which no distance should be, counts as 0.
+    away[i] = Number.isNaN(km) ? Infinity : km === 0 ? 0 : km;
   }
-  order.sort((a, b) => away[a] - away[b] || a - b);
-  return select(stations, order);
+  return select(stations, orderByKey(away));
 }
 
 function listNetworks(facts: StationFacts): readonly string[] {
@@ -160,8 +235,25 @@ function estimate(stations: readonly Station[], check: CatalogCheck | null, now:
 
 function searchTexts(facts: StationFacts): readonly string[] {
   if (facts.searchTexts === null) {
-    // `toLowerCase` is the full Unicode mapping whatever the phone's language; accents stay.
-    facts.searchTexts = facts.stations.map((s) => `${s.id} ${s.name} ${s.provider}`.toLowerCase());
+    const { stations } = facts;
+    const texts = new Array<string>(stations.length);
+    // A handful of providers recur over the whole list.
+    const lowerProviders = new Map<string, string>();
+    for (let i = 0; i < stations.length; i += 1) {
+      const s = stations[i];
+      const provider = `${s.provider}`;
+      let lower = lowerProviders.get(provider);
+      if (lower === undefined) {
+        lower = provider.toLowerCase();
+        lowerProviders.set(provider, lower);
+      }
+      // `toLowerCase` is the full Unicode mapping whatever the phone's language; accents stay.
+      // The three texts are lower-cased apart, which is far cheaper than lower-casing them
+      // joined and gives the same: a space ends the context of the one mapping that looks at
+      // the letters around it (the final sigma).
+      texts[i] = `${`${s.id}`.toLowerCase()} ${`${s.name}`.toLowerCase()} ${lower}`;
+    }
+    facts.searchTexts = texts;
   }
   return facts.searchTexts;
 }

@@ -6,7 +6,20 @@ import { isLatitude, isLongitude } from './validity';
 // One collator for the life of the app: building one per comparison would cost more than the sort.
 const ID_COLLATOR = new Intl.Collator();
 
-const NEAR_PREFIX = /^near/i;
+/**
+ * Whether the id begins "NEAR" in any mix of cases. Ids come as ASCII, and only the ASCII letters
+ * fold to these four under the case-insensitive match of /^near/i; setting bit 0x20 turns each
+ * upper-case letter into its lower-case one and nothing else into one of them.
+ */
+function beginsNear(id: string): boolean {
+  return (
+    id.length >= 4 &&
+    (id.charCodeAt(0) | 0x20) === 0x6e &&
+    (id.charCodeAt(1) | 0x20) === 0x65 &&
+    (id.charCodeAt(2) | 0x20) === 0x61 &&
+    (id.charCodeAt(3) | 0x20) === 0x72
+  );
+}
 
 /** Every member that grouping reads from a row. */
 const ROW_MEMBERS = [
@@ -71,6 +84,14 @@ function place(table: StationTable, positions: Positions | undefined, station: S
   const atLatitude = positions.get(station.latitude);
   if (atLatitude === undefined) positions.set(station.latitude, new Map([[station.longitude, station]]));
   else atLatitude.set(station.longitude, station);
+}
+
+function addMountpoint(station: Station, entry: Mountpoint): void {
+  const { mountpoints } = station;
+  // Most stations have two mountpoints. Pushing onto a list of one reserves room for many more,
+  // which over thousands of stations would be most of the memory grouping takes.
+  if (mountpoints.length === 1) station.mountpoints = [mountpoints[0], entry];
+  else mountpoints.push(entry);
 }
 
 function groupId(id: string): string {
@@ -139,7 +160,7 @@ function takeRow(row: unknown, clean: boolean, table: StationTable, stations: St
   const id = plain ? row.id : own(row, 'id');
   if (typeof id !== 'string') return;
   if ((plain ? row.solution : own(row, 'solution')) === '1') return;
-  if (NEAR_PREFIX.test(id)) return;
+  if (beginsNear(id)) return;
   const host = plain ? row.host : own(row, 'host');
   const port = plain ? row.port : own(row, 'port');
   const mountpoint = plain ? row.mountpoint : own(row, 'mountpoint');
@@ -170,7 +191,7 @@ function takeRow(row: unknown, clean: boolean, table: StationTable, stations: St
   const group = groupId(id);
   const known = lookUp(table, group, latitude, longitude);
   if (known !== undefined && !(known instanceof Map)) {
-    known.mountpoints.push(entry);
+    addMountpoint(known, entry);
     return;
   }
   const name = plain ? row.name : own(row, 'name');
@@ -188,6 +209,21 @@ function takeRow(row: unknown, clean: boolean, table: StationTable, stations: St
   };
   place(table, known, station);
   stations.push(station);
+}
+
+/** The stations of the rows, in order of first appearance. */
+function collectStations(rows: readonly unknown[], count: number): Station[] {
+  const clean = prototypeIsClean();
+  const table: StationTable = new Map();
+  const stations: Station[] = [];
+  for (let i = 0; i < count; i++) {
+    try {
+      takeRow(rows[i], clean, table, stations);
+    } catch {
+      // A member whose getter throws loses its row and nothing else.
+    }
+  }
+  return stations;
 }
 
 /**
@@ -212,16 +248,6 @@ export function groupStations(rows: readonly unknown[]): Station[] {
   } catch {
     return [];
   }
-  const clean = prototypeIsClean();
-  const table: StationTable = new Map();
-  const stations: Station[] = [];
-  for (let i = 0; i < count; i++) {
-    try {
-      takeRow(rows[i], clean, table, stations);
-    } catch {
-      // A member whose getter throws loses its row and nothing else.
-    }
-  }
   // Stations with equal ids keep their order of first appearance.
-  return sortByCollator(stations);
+  return sortByCollator(collectStations(rows, count));
 }

@@ -6,21 +6,22 @@
 // Prints requests per second, p99 latency, the ratio to nginx and the caster reads made during
 // each run of the service. Figures, not a test: it never fails on them.
 //
-//   npm run bench:service
+//   npm run bench:service   (alone; `npm run bench` runs it with the other benchmarks)
 //   BENCH_SECONDS=8         length of each measured run (after a 2 s warm-up)
 //   BENCH_ROUNDS=2          runs of each target, in alternating order; the best one is shown
 //   BENCH_CACHE_SECONDS=5   the service's cache period during the bench
 //   BENCH_CONNECTIONS=64    wrk connections; BENCH_THREADS=4 wrk threads
 //   BENCH_PIN=0             let the scheduler place the servers and wrk (pinned to cores otherwise)
 //
-// Needs wrk and nginx (Debian: apt-get install -y wrk nginx); says so and stops when they are missing.
+// Needs wrk and nginx (Debian: apt-get install -y wrk nginx) and says so when they are missing:
+// without wrk nothing is measured, without nginx there are no ratios.
 const { execFile, spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
-// `node bench/service.js --bare FILE PORT`: the bare node:http baseline, one body, gzip or not.
+// `node bench/service.bench.js --bare FILE PORT`: the bare node:http baseline, one body, gzip or not.
 if (process.argv[2] === '--bare') {
   const body = fs.readFileSync(process.argv[3]);
   const packed = require('node:zlib').gzipSync(body);
@@ -60,11 +61,6 @@ function which(name) {
 const wrk = which('wrk');
 const nginx = which('nginx');
 const taskset = which('taskset');
-if (!wrk) {
-  console.log('bench:service: wrk is not installed (Debian: apt-get install -y wrk); nothing measured.');
-  process.exit(0);
-}
-if (!nginx) console.log('bench:service: nginx is not installed (Debian: apt-get install -y nginx); the service is measured alone, without ratios.');
 
 // A core each for the service, nginx and the bare server (so that one's after-load garbage
 // collection does not run on another's core), the rest for wrk, when there are enough cores.
@@ -84,8 +80,6 @@ function start(command, args, options) {
 function stopAll() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 }
-process.on('exit', stopAll);
-process.on('SIGINT', () => process.exit(130));
 
 function get(url, headers = {}) {
   return new Promise((resolve, reject) => {
@@ -133,7 +127,7 @@ function runWrk(url, gzip, duration) {
   if (gzip) args.push('-H', 'Accept-Encoding: gzip');
   args.push(url);
   const [command, all] = wrkCores ? [taskset, ['-c', wrkCores, wrk, ...args]] : [wrk, args];
-  // Not synchronous: the demo caster lives in this process and must go on answering meanwhile.
+  // Not synchronous: this process goes on reading the service's log meanwhile.
   return new Promise((resolve, reject) => {
     execFile(command, all, { encoding: 'utf8' }, (error, out) => (error ? reject(error) : resolve(wrkFigures(out))));
   });
@@ -210,26 +204,39 @@ async function startNginx(dir, body, tuned) {
   return url;
 }
 
-async function main() {
+async function measure() {
+  if (!wrk) {
+    console.log('bench:service: wrk is not installed (Debian: apt-get install -y wrk); nothing measured.');
+    return;
+  }
+  if (!nginx) console.log('bench:service: nginx is not installed (Debian: apt-get install -y nginx); no nginx figures, no ratios.');
   console.log('bench:service: building the service …');
   const built = spawnSync('npx', ['tsc', '-p', 'service/tsconfig.json'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the service does not build');
-  const { startDemoCaster } = require(path.join(root, 'build', 'service', 'demoCaster.js'));
-  const demo = await startDemoCaster();
+  // The demo caster in a process of its own, as `npm start` runs it; this one only drives wrk.
+  const demoCaster = start(process.execPath, [path.join(root, 'build', 'service', 'demoCasterMain.js')], {
+    env: { ...process.env, DEMO_CASTER_PORT: '0' },
+  });
+  const [, demoPort] = await waitForLine(demoCaster, /demo caster on 127\.0\.0\.1:(\d+)/);
 
-  const [svcCommand, svcArgs] = pinned(2, process.execPath, [path.join(root, 'build', 'service', 'main.js')]);
+  const [svcCommand, svcArgs] = pinned(0, process.execPath, [path.join(root, 'build', 'service', 'main.js')]);
   const service = start(svcCommand, svcArgs, {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      CASTER: `127.0.0.1:${demo.port}`,
+      CASTER: `127.0.0.1:${demoPort}`,
       CACHE_SECONDS: String(cacheSeconds),
       WEB_DIR: path.join(os.tmpdir(), 'balizo-bench-no-web'),
     },
   });
   const [, servicePort] = await waitForLine(service, /catalog service on http:\/\/127\.0\.0\.1:(\d+)\//);
+  // Caster reads as the service logs them, one line each.
+  let reads = 0;
+  service.stdout.on('data', (data) => {
+    reads += (String(data).match(/ read (ok|failed)/g) || []).length;
+  });
   const serviceUrl = `http://127.0.0.1:${servicePort}/api/v1/catalog`;
   const first = await waitForHttp(serviceUrl);
   if (first.status !== 200) throw new Error(`the service answered ${first.status}`);
@@ -247,7 +254,7 @@ async function main() {
     targets.push(['nginx, tuned', await startNginx(dir, first.body, true)]);
   }
   const barePort = await freePort();
-  const [bareCommand, bareArgs] = pinned(0, process.execPath, [__filename, '--bare', bodyFile, String(barePort)]);
+  const [bareCommand, bareArgs] = pinned(2, process.execPath, [__filename, '--bare', bodyFile, String(barePort)]);
   await waitForLine(start(bareCommand, bareArgs, {}), /bare server ready/);
   targets.push(['bare node:http', `http://127.0.0.1:${barePort}/`]);
   targets.push(['service', serviceUrl]);
@@ -268,9 +275,9 @@ async function main() {
       const order = round % 2 === 0 ? targets : [...targets].reverse();
       for (const [name, url] of order) {
         await runWrk(url, gzip, 2);
-        const before = demo.requests();
+        const before = reads;
         const result = await runWrk(url, gzip, seconds);
-        result.reads = demo.requests() - before;
+        result.reads = reads - before;
         if (!best[name] || result.rps > best[name].rps) best[name] = result;
       }
     }
@@ -301,12 +308,25 @@ async function main() {
   const expected = Math.floor(seconds / cacheSeconds);
   console.log(`\nOne caster read per ${cacheSeconds} s cache period: a ${seconds} s run of the service makes ${expected} or ${expected + 1} (its best run shown).`);
   console.log('Goals: the service at 0.8× nginx or better without gzip, 1× or better with gzip (ratios to stock nginx).');
-  await demo.close();
 }
 
-main()
-  .catch((error) => {
+/** Runs the load test; its servers are stopped when it ends, however it ends. */
+async function benchService() {
+  process.on('exit', stopAll);
+  try {
+    await measure();
+  } catch (error) {
     console.error(`bench:service: ${error.message}`);
     process.exitCode = 1;
-  })
-  .finally(stopAll);
+  } finally {
+    stopAll();
+    process.off('exit', stopAll);
+  }
+}
+
+module.exports = { default: benchService };
+
+if (require.main === module) {
+  process.on('SIGINT', () => process.exit(130));
+  benchService();
+}
