@@ -74,15 +74,24 @@ const LIMITED = result(
   'La estación está publicada, pero el caster no anuncia mensajes de observación GNSS. Confirma su disponibilidad antes de usarla.',
 );
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * The names of the mountpoints that a check lists on the public caster: those with a row that
+ * announces observations, and those with a row that does not (a name may be in both). Two sets
+ * rather than a map to a flag, since a set takes a new entry at half the cost.
+ */
+interface PublishedMountpoints {
+  readonly announcing: ReadonlySet<string>;
+  readonly quiet: ReadonlySet<string>;
+}
+
 /** What every estimate reads from one check, worked out on the first estimate that needs it. */
 interface CheckFacts {
   /** The instant of `checkedAt`, or null when it is not a date text. */
   readonly checkedAt: number | null;
-  /**
-   * The mountpoints that the check lists on the public caster, each with whether one of its rows
-   * announces observations; null until an estimate gets as far as the rows.
-   */
-  published: ReadonlyMap<string, boolean> | null;
+  /** The check's mountpoints on the public caster; null until an estimate gets as far as the rows. */
+  published: PublishedMountpoints | null;
 }
 
 // Facts by check. The app estimates every station against one held check, again on each clock
@@ -101,24 +110,36 @@ function factsOf(check: object): CheckFacts {
   return facts;
 }
 
+/** Every member read from a row of the check. */
+const ROW_MEMBERS = ['mountpoint', 'host', 'port', 'messages'] as const;
+
 /**
  * The rows that can concern a station judged here: a station only gets as far as the rows when it
- * is on the public caster, so only rows with exactly that host and port can match it.
+ * is on the public caster, so only rows with exactly that host and port can match it. Rows are read
+ * as own members only; when Object.prototype holds none of the members read, a plain read of a row
+ * that inherits from it or from nothing finds exactly that, far cheaper than testing each member.
  */
-function publishedMountpoints(check: object): ReadonlyMap<string, boolean> {
-  const published = new Map<string, boolean>();
+function publishedMountpoints(check: object): PublishedMountpoints {
+  const announcing = new Set<string>();
+  const quiet = new Set<string>();
   const rows = entries(member(check, 'stations'));
+  const clean = ROW_MEMBERS.every((key) => !hasOwn.call(Object.prototype, key));
   for (let i = 0; i < rows.length; i += 1) {
-    const row: unknown = rows[i];
-    const mountpoint = member(row, 'mountpoint');
+    const row = rows[i] as Readonly<Record<string, unknown>> | null | undefined;
+    if (typeof row !== 'object' || row === null) continue;
+    const prototype: unknown = Object.getPrototypeOf(row);
+    const plain = prototype === null || (clean && prototype === Object.prototype);
+    const mountpoint = plain ? row.mountpoint : member(row, 'mountpoint');
     if (typeof mountpoint !== 'string') continue;
-    if (member(row, 'host') !== NETWORK_CASTER_HOST || member(row, 'port') !== NETWORK_CASTER_PORT) continue;
-    if (published.get(mountpoint) === true) continue;
+    const host = plain ? row.host : member(row, 'host');
+    const port = plain ? row.port : member(row, 'port');
+    if (host !== NETWORK_CASTER_HOST || port !== NETWORK_CASTER_PORT) continue;
     // A row without a message list counts as one with an empty list: published, nothing announced.
-    const messages = member(row, 'messages');
-    published.set(mountpoint, typeof messages === 'string' && announcesObservations(messages));
+    const messages = plain ? row.messages : member(row, 'messages');
+    if (typeof messages === 'string' && announcesObservations(messages)) announcing.add(mountpoint);
+    else quiet.add(mountpoint);
   }
-  return published;
+  return { announcing, quiet };
 }
 
 /**
@@ -132,11 +153,14 @@ export function availability(
   now: number,
   failed = false,
 ): Availability {
-  const host = member(station, 'host');
-  const port = member(station, 'port');
-  if (member(station, 'custom') === true || host !== NETWORK_CASTER_HOST || port !== NETWORK_CASTER_PORT) {
-    return NOT_JUDGED;
-  }
+  // Members are read as own properties only, as `member` reads them, but written out here: every
+  // station is estimated again on each clock tick, and a read by a fixed name costs a fraction of
+  // one by a name held in a variable.
+  if (typeof station !== 'object' || station === null) return NOT_JUDGED;
+  const host: unknown = hasOwn.call(station, 'host') ? station.host : undefined;
+  const port: unknown = hasOwn.call(station, 'port') ? station.port : undefined;
+  const custom: unknown = hasOwn.call(station, 'custom') ? station.custom : undefined;
+  if (custom === true || host !== NETWORK_CASTER_HOST || port !== NETWORK_CASTER_PORT) return NOT_JUDGED;
   // A failed refresh hides the previous check although it is still held: a query that failed
   // must never make a station look disconnected.
   if (failed || check === null || check === undefined) return NO_CHECK;
@@ -153,15 +177,15 @@ export function availability(
   // Rows match on host, port (both the caster's, as rule one made sure of the station's) and a
   // mountpoint name of the station; one that announces observations makes it online.
   if (facts.published === null) facts.published = publishedMountpoints(check);
-  const { published } = facts;
+  const { announcing, quiet } = facts.published;
   let listed = false;
-  const mountpoints = entries(member(station, 'mountpoints'));
+  const mountpoints = entries(hasOwn.call(station, 'mountpoints') ? station.mountpoints : undefined);
   for (let i = 0; i < mountpoints.length; i += 1) {
-    const id = member(mountpoints[i], 'id');
+    const mountpoint = mountpoints[i] as { readonly id?: unknown } | null | undefined;
+    const id = typeof mountpoint === 'object' && mountpoint !== null && hasOwn.call(mountpoint, 'id') ? mountpoint.id : undefined;
     if (typeof id !== 'string') continue;
-    const announces = published.get(id);
-    if (announces === true) return ONLINE;
-    if (announces === false) listed = true;
+    if (announcing.has(id)) return ONLINE;
+    if (!listed) listed = quiet.has(id);
   }
   return listed ? LIMITED : OFFLINE;
 }

@@ -2,7 +2,7 @@ import { availability } from '../availability';
 import type { Availability, CatalogCheck } from '../availability';
 import { distance } from '../geo';
 import type { Plan, StoredData } from '../storage';
-import { groupStations } from './groupStations';
+import { compareIds, groupStations } from './groupStations';
 import { stationNetwork } from './stationNetwork';
 import type { CatalogRow, Point, Station } from './types';
 
@@ -56,10 +56,6 @@ export interface StationDirectory {
   readonly backupStation: Station | null;
 }
 
-// Created once: building a collator is far dearer than a comparison. The same kind as the one
-// that orders the grouped catalog, so that a list without a point reads like the catalog.
-const idCollator = new Intl.Collator();
-
 /** A list of stations with, for each, its position in `allStations`, so per-station data is read by index. */
 interface Selection {
   readonly order: readonly number[];
@@ -71,9 +67,24 @@ interface StationFacts {
   readonly stations: readonly Station[];
   readonly networks: readonly string[];
   /** Built on the first search, then kept. */
-  searchTexts: readonly string[] | null;
+  searchTexts: SearchTexts | null;
   /** Built on the first lookup by id, then kept; the first station of an id wins. */
   firstById: ReadonlyMap<string, Station> | null;
+}
+
+/**
+ * What the search reads, aligned with `allStations`: each station's id, name and provider,
+ * lower-cased one by one. Lower-casing the three apart and joining them with a space gives the
+ * lower-cased joined text, since a space ends the context of the one mapping that looks at the
+ * letters around it (the final sigma); and a search without a space can only be found inside one
+ * of the three, never across the spaces that join them.
+ */
+interface SearchTexts {
+  readonly ids: readonly string[];
+  readonly names: readonly string[];
+  readonly providers: readonly string[];
+  /** The three joined, for a search that holds a space; built on the first such search. */
+  joined: readonly string[] | null;
 }
 
 interface Estimates {
@@ -96,13 +107,16 @@ function memo<A extends readonly unknown[], R>(compute: (...args: A) => R): (...
   };
 }
 
-function joinStations(grouped: readonly Station[], custom: readonly Station[]): readonly Station[] {
-  return custom.length === 0 ? grouped : grouped.concat(custom);
-}
-
-function stationFacts(stations: readonly Station[]): StationFacts {
+/** The facts of the grouped catalog followed by the user's stations. */
+function stationFacts(grouped: readonly Station[], custom: readonly Station[]): StationFacts {
+  const stations = custom.length === 0 ? grouped : grouped.concat(custom);
+  const networks = new Array<string>(stations.length);
+  // Grouping files each catalog station under `stationNetwork` of its id, host and port as its
+  // provider, and a catalog station is never `custom`, so that is its network already.
+  for (let i = 0; i < grouped.length; i += 1) networks[i] = grouped[i].provider;
   // `stationNetwork` gets the whole station, so the user's stations give "Mis estaciones".
-  return { stations, networks: stations.map((station) => stationNetwork(station)), searchTexts: null, firstById: null };
+  for (let i = grouped.length; i < stations.length; i += 1) networks[i] = stationNetwork(stations[i]);
+  return { stations, networks, searchTexts: null, firstById: null };
 }
 
 function select(stations: readonly Station[], order: readonly number[]): Selection {
@@ -111,80 +125,112 @@ function select(stations: readonly Station[], order: readonly number[]): Selecti
   return { order, stations: picked };
 }
 
-// Which half of a double's 64 bits comes first in memory: the high word holds sign and exponent.
-const HIGH_WORD = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+// A bucket of at most this many positions is put in order by insertion.
+const SMALL_BUCKET = 16;
+// Buckets inside buckets, at most this deep; below, a comparison sort.
+const BUCKET_DEPTH = 4;
+
+function insertionSort(order: number[], lo: number, hi: number, keys: Float64Array): void {
+  for (let i = lo + 1; i < hi; i += 1) {
+    const position = order[i];
+    const key = keys[position];
+    let j = i - 1;
+    // Only a strictly greater key moves, so equal keys keep their order.
+    while (j >= lo && keys[order[j]] > key) {
+      order[j + 1] = order[j];
+      j -= 1;
+    }
+    order[j + 1] = position;
+  }
+}
 
 /**
- * The positions 0 to n-1 ordered by `keys` ascending, equal keys in position order: what a stable
- * comparison sort by `a - b` gives, for keys that are numbers or +Infinity and never NaN or -0.
- * A comparison sort of a few thousand positions costs several times the distances it sorts; this
- * is a radix sort on the keys' bits, eight passes of one byte each, every pass stable. Mapped as
- * below, the order of the bits as unsigned numbers is the order of the doubles, and equal doubles
- * have equal bits (which is why -0 must not occur: it would come before 0).
+ * Puts `order[lo..hi)` in key order, stably. The positions are dealt into as many buckets as there
+ * are positions, by where each key lies between the smallest and the largest: the bucket number
+ * never decreases as the key grows (each step of the arithmetic is monotonic, rounding included),
+ * so every key of a bucket is at most every key of the next one, and dealing them in turn keeps
+ * equal keys in their order. Spread-out keys, such as distances, leave a position or two per
+ * bucket. Keys bunched together share a bucket, which is dealt again over its own range, and
+ * the rare bucket still crowded after a few rounds is sorted by comparison instead.
  */
-function orderByKey(keys: Float64Array): number[] {
-  const count = keys.length;
-  const words = new Uint32Array(keys.buffer, keys.byteOffset, count * 2);
-  const high = new Uint32Array(count);
-  const low = new Uint32Array(count);
-  for (let i = 0; i < count; i += 1) {
-    const h = words[2 * i + HIGH_WORD];
-    const l = words[2 * i + 1 - HIGH_WORD];
-    // Negative numbers order backwards in their bits, so theirs are all flipped; positive ones
-    // only get the sign bit set, which puts them above every negative one.
-    if (h >>> 31 === 1) {
-      high[i] = ~h;
-      low[i] = ~l;
-    } else {
-      high[i] = h | 0x80000000;
-      low[i] = l;
+function bucketSort(order: number[], lo: number, hi: number, keys: Float64Array, depth: number, bucketOf: number[]): void {
+  const count = hi - lo;
+  if (count <= SMALL_BUCKET) {
+    insertionSort(order, lo, hi, keys);
+    return;
+  }
+  let least = Infinity;
+  let most = -Infinity;
+  for (let i = lo; i < hi; i += 1) {
+    const key = keys[order[i]];
+    if (key < least) least = key;
+    if (key !== Infinity && key > most) most = key;
+  }
+  if (!(most > least)) {
+    // No two finite keys differ: only the infinite ones, if any, have to move behind them.
+    moveInfiniteLast(order, lo, hi, keys);
+    return;
+  }
+  if (depth === 0) {
+    const part = order.slice(lo, hi).sort((a, b) => keys[a] - keys[b] || a - b);
+    for (let i = lo; i < hi; i += 1) order[i] = part[i - lo];
+    return;
+  }
+  // Infinite keys get a bucket of their own after all others.
+  const last = count - 1;
+  const scale = last / (most - least);
+  const starts = new Array<number>(count + 2).fill(0);
+  for (let i = lo; i < hi; i += 1) {
+    const key = keys[order[i]];
+    const bucket = key === Infinity ? count : Math.min(last, Math.floor((key - least) * scale));
+    bucketOf[i] = bucket;
+    starts[bucket + 1] += 1;
+  }
+  for (let bucket = 0; bucket <= count; bucket += 1) starts[bucket + 1] += starts[bucket];
+  const next = starts.slice();
+  const dealt = new Array<number>(count);
+  for (let i = lo; i < hi; i += 1) {
+    dealt[next[bucketOf[i]]] = order[i];
+    next[bucketOf[i]] += 1;
+  }
+  for (let i = 0; i < count; i += 1) order[lo + i] = dealt[i];
+  // The infinite keys are all equal, so their bucket is already in order.
+  for (let bucket = 0; bucket < count; bucket += 1) {
+    const start = lo + starts[bucket];
+    const end = lo + starts[bucket + 1];
+    if (end - start > 1) bucketSort(order, start, end, keys, depth - 1, bucketOf);
+  }
+}
+
+/** Moves the positions with infinite keys behind the others, each group keeping its order. */
+function moveInfiniteLast(order: number[], lo: number, hi: number, keys: Float64Array): void {
+  const infinite: number[] = [];
+  let to = lo;
+  for (let i = lo; i < hi; i += 1) {
+    const position = order[i];
+    if (keys[position] === Infinity) infinite.push(position);
+    else {
+      order[to] = position;
+      to += 1;
     }
   }
-  // The eight byte counts, taken in one pass over the keys: they do not depend on the order.
-  const counts = new Uint32Array(8 * 256);
-  for (let i = 0; i < count; i += 1) {
-    const l = low[i];
-    const h = high[i];
-    counts[l & 0xff] += 1;
-    counts[256 + ((l >>> 8) & 0xff)] += 1;
-    counts[512 + ((l >>> 16) & 0xff)] += 1;
-    counts[768 + (l >>> 24)] += 1;
-    counts[1024 + (h & 0xff)] += 1;
-    counts[1280 + ((h >>> 8) & 0xff)] += 1;
-    counts[1536 + ((h >>> 16) & 0xff)] += 1;
-    counts[1792 + (h >>> 24)] += 1;
+  for (const position of infinite) {
+    order[to] = position;
+    to += 1;
   }
-  let order = new Uint32Array(count);
-  let spare = new Uint32Array(count);
-  for (let i = 0; i < count; i += 1) order[i] = i;
-  const next = new Uint32Array(256);
-  for (let pass = 0; pass < 8; pass += 1) {
-    const base = pass * 256;
-    // A byte that every key shares leaves the order as it is.
-    let shared = false;
-    let start = 0;
-    for (let digit = 0; digit < 256; digit += 1) {
-      const n = counts[base + digit];
-      if (n === count) shared = true;
-      next[digit] = start;
-      start += n;
-    }
-    if (shared) continue;
-    const word = pass < 4 ? low : high;
-    const shift = (pass & 3) * 8;
-    for (let i = 0; i < count; i += 1) {
-      const position = order[i];
-      const digit = (word[position] >>> shift) & 0xff;
-      spare[next[digit]] = position;
-      next[digit] += 1;
-    }
-    const done = spare;
-    spare = order;
-    order = done;
-  }
-  const sorted = new Array<number>(count);
-  for (let i = 0; i < count; i += 1) sorted[i] = order[i];
-  return sorted;
+}
+
+/**
+ * The positions 0 to n-1 ordered by `keys`, equal keys in position order: exactly what a stable
+ * comparison sort by `a - b` gives, for keys that are finite or +Infinity (never NaN). It costs
+ * a few passes over the keys where a comparison sort of a few thousand positions costs several
+ * times the distances it sorts.
+ */
+export function orderByKey(keys: Float64Array): number[] {
+  const order = new Array<number>(keys.length);
+  for (let i = 0; i < keys.length; i += 1) order[i] = i;
+  bucketSort(order, 0, keys.length, keys, BUCKET_DEPTH, new Array<number>(keys.length).fill(0));
+  return order;
 }
 
 function sortStations(facts: StationFacts, point: Point | null): Selection {
@@ -192,7 +238,10 @@ function sortStations(facts: StationFacts, point: Point | null): Selection {
   if (point === null) {
     const order = new Array<number>(stations.length);
     for (let i = 0; i < stations.length; i += 1) order[i] = i;
-    order.sort((a, b) => idCollator.compare(stations[a].id, stations[b].id) || a - b);
+    // The collator that orders the grouped catalog, so that a list without a point reads like it.
+    // The catalog's stations come in its order already, so the built-in sort, which confirms an
+    // ordered stretch with one comparison per element, needs no first pass by code units here.
+    order.sort((a, b) => compareIds(stations[a].id, stations[b].id) || a - b);
     return select(stations, order);
   }
   // One distance per station into a table, then the positions ordered by it; the position breaks
@@ -200,8 +249,8 @@ function sortStations(facts: StationFacts, point: Point | null): Selection {
   const away = new Float64Array(stations.length);
   for (let i = 0; i < stations.length; i += 1) {
     const km = distance(point, stations[i]);
-    // A distance that cannot be known goes last; -0, which no distance should be, counts as 0.
-    away[i] = Number.isNaN(km) ? Infinity : km === 0 ? 0 : km;
+    // A distance that cannot be known goes last; NaN in a sort would scramble the order.
+    away[i] = Number.isNaN(km) ? Infinity : km;
   }
   return select(stations, orderByKey(away));
 }
@@ -233,29 +282,42 @@ function estimate(stations: readonly Station[], check: CatalogCheck | null, now:
   return { byIndex, byId };
 }
 
-function searchTexts(facts: StationFacts): readonly string[] {
+function searchTexts(facts: StationFacts): SearchTexts {
   if (facts.searchTexts === null) {
     const { stations } = facts;
-    const texts = new Array<string>(stations.length);
+    const ids = new Array<string>(stations.length);
+    const names = new Array<string>(stations.length);
+    const providers = new Array<string>(stations.length);
     // A handful of providers recur over the whole list.
     const lowerProviders = new Map<string, string>();
     for (let i = 0; i < stations.length; i += 1) {
       const s = stations[i];
+      // `toLowerCase` is the full Unicode mapping whatever the phone's language; accents stay.
+      ids[i] = `${s.id}`.toLowerCase();
+      names[i] = `${s.name}`.toLowerCase();
       const provider = `${s.provider}`;
       let lower = lowerProviders.get(provider);
       if (lower === undefined) {
         lower = provider.toLowerCase();
         lowerProviders.set(provider, lower);
       }
-      // `toLowerCase` is the full Unicode mapping whatever the phone's language; accents stay.
-      // The three texts are lower-cased apart, which is far cheaper than lower-casing them
-      // joined and gives the same: a space ends the context of the one mapping that looks at
-      // the letters around it (the final sigma).
-      texts[i] = `${`${s.id}`.toLowerCase()} ${`${s.name}`.toLowerCase()} ${lower}`;
+      providers[i] = lower;
     }
-    facts.searchTexts = texts;
+    facts.searchTexts = { ids, names, providers, joined: null };
   }
   return facts.searchTexts;
+}
+
+/** The search as a test of a station by its position in `allStations`; `wanted` is lower-cased and not empty. */
+function searchTest(facts: StationFacts, wanted: string): (index: number) => boolean {
+  const texts = searchTexts(facts);
+  const { ids, names, providers } = texts;
+  if (!wanted.includes(' ')) {
+    return (index) => ids[index].includes(wanted) || names[index].includes(wanted) || providers[index].includes(wanted);
+  }
+  if (texts.joined === null) texts.joined = ids.map((id, i) => `${id} ${names[i]} ${providers[i]}`);
+  const { joined } = texts;
+  return (index) => joined[index].includes(wanted);
 }
 
 function announcesRtcm32(station: Station): boolean {
@@ -306,10 +368,10 @@ function selectVisible(
   const passes = chipTest(filter, facts, estimates, favorites);
   // Not trimmed: a space typed after a word is part of the search.
   const wanted = query.toLowerCase();
-  const texts = wanted === '' ? null : searchTexts(facts);
+  const found = wanted === '' ? null : searchTest(facts, wanted);
   const visible: Station[] = [];
   for (const index of inNetwork.order) {
-    if (passes(index) && (texts === null || texts[index].includes(wanted))) visible.push(facts.stations[index]);
+    if (passes(index) && (found === null || found(index))) visible.push(facts.stations[index]);
   }
   return visible;
 }
@@ -356,7 +418,6 @@ function findDetail(facts: StationFacts, selectedId: string | null, openPlan: Pl
 export function createStationDirectory(): (inputs: DirectoryInputs) => StationDirectory {
   // Grouping depends on the rows alone: adding an own station does not regroup the catalog.
   const grouped = memo((rows: readonly CatalogRow[]) => groupStations(rows));
-  const joined = memo(joinStations);
   const facts = memo(stationFacts);
   const sorted = memo(sortStations);
   const networks = memo(listNetworks);
@@ -367,7 +428,7 @@ export function createStationDirectory(): (inputs: DirectoryInputs) => StationDi
   const nearest = memo(findNearestOnline);
 
   return (inputs: DirectoryInputs): StationDirectory => {
-    const all = facts(joined(grouped(inputs.catalogRows), inputs.data.custom));
+    const all = facts(grouped(inputs.catalogRows), inputs.data.custom);
     const bySort = sorted(all, inputs.point);
     const byNetwork = inNetwork(all, bySort, inputs.network);
     const estimated = estimates(all.stations, inputs.lastCheck, inputs.now, inputs.refreshError);

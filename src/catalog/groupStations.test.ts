@@ -1,5 +1,6 @@
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { BUILTIN_CATALOG, REGISTRO_INMOBILIARIO_IDS, groupStations, type CatalogRow, type Station } from '.';
+import { sortByCollator } from './groupStations';
 
 const BUILTIN = groupStations(BUILTIN_CATALOG.stations);
 
@@ -397,5 +398,138 @@ describe('groupStations on rows that are not well-formed', () => {
       expect(Object.keys(stored)).toEqual(Object.keys(s));
       expect(stored.mountpoints.map((m) => Object.keys(m))).toEqual(s.mountpoints.map((m) => Object.keys(m)));
     }
+  });
+});
+
+/** A small deterministic generator, so that a failure can be replayed. */
+function generator(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+describe('ordering by the collator', () => {
+  const collator = new Intl.Collator();
+  // Letters of both cases, with and without accents (also as a letter and a combining accent,
+  // which the collator calls equal to the accented letter), digits and punctuation: ids on which
+  // code-unit order and the collator disagree, and ids that differ only where the collator does
+  // not look.
+  const PIECES = ['a', 'A', 'b', 'B', 'e', 'E', 'é', 'É', 'e\u0301', 'ñ', 'Ñ', 'n', 'z', 'Z', '0', '1', '9', '-', '_', '.', ' ', 'FC', 'fc'];
+
+  function randomIds(next: () => number, count: number): string[] {
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) {
+      // Every so often an id seen before, so that repeated ids are common.
+      if (ids.length > 0 && next() < 0.2) {
+        ids.push(ids[Math.floor(next() * ids.length)]);
+        continue;
+      }
+      let id = '';
+      const length = Math.floor(next() * 5);
+      for (let k = 0; k < length; k++) id += PIECES[Math.floor(next() * PIECES.length)];
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  test('gives exactly the stable collator sort of the list, for random ids', () => {
+    const next = generator(20260915);
+    for (let round = 0; round < 400; round++) {
+      const list = randomIds(next, Math.floor(next() * (round < 300 ? 40 : 1500))).map((id, at) => ({ id, at }));
+      const expected = [...list].sort((a, b) => collator.compare(a.id, b.id));
+      expect(sortByCollator(list).map((entry) => entry.at)).toEqual(expected.map((entry) => entry.at));
+    }
+  });
+
+  test.each<[string, string[]]>([
+    ['already in order', ['a', 'b', 'c', 'd']],
+    ['backwards', ['d', 'c', 'b', 'a']],
+    ['code-unit order, not the collator\'s', ['B', 'C', 'a', 'b']],
+    ['equal to the collator, different as texts', ['e\u0301', 'é', 'e\u0301', 'é', 'E']],
+    ['one id over and over', ['x', 'x', 'x', 'x']],
+    ['nothing', []],
+  ])('ids %s', (_, ids) => {
+    const list = ids.map((id, at) => ({ id, at }));
+    const expected = [...list].sort((a, b) => collator.compare(a.id, b.id));
+    expect(sortByCollator(list)).toEqual(expected);
+  });
+
+  test('groupStations orders its stations so, first appearance deciding among equal ids', () => {
+    const next = generator(7);
+    const ids = randomIds(next, 300);
+    // Each row at a position of its own, so every row is a station.
+    const rows = ids.map((id, i) => row(id, { latitude: i / 1000 }));
+    const expected = rows
+      .map((r) => ({ id: r.id.endsWith('32') ? r.id.slice(0, -2) : r.id, latitude: r.latitude }))
+      .filter((s) => !/^near/i.test(s.id))
+      .sort((a, b) => collator.compare(a.id, b.id));
+    expect(groupStations(rows).map((s) => [s.id, s.latitude])).toEqual(expected.map((s) => [s.id, s.latitude]));
+  });
+});
+
+describe('grouping of rows in any order', () => {
+  /** The grouping rule written plainly: a search of every station so far for the row's key. */
+  function reference(rows: readonly CatalogRow[]): [string, number, number, string[]][] {
+    const stations: { id: string; latitude: number; longitude: number; mountpoints: string[] }[] = [];
+    for (const r of rows) {
+      const id = r.id.endsWith('32') ? r.id.slice(0, -2) : r.id;
+      const known = stations.find((s) => s.id === id && s.latitude === r.latitude && s.longitude === r.longitude);
+      if (known === undefined) stations.push({ id, latitude: r.latitude, longitude: r.longitude, mountpoints: [r.mountpoint] });
+      else known.mountpoints.push(r.mountpoint);
+    }
+    const collator = new Intl.Collator();
+    return stations
+      .sort((a, b) => collator.compare(a.id, b.id))
+      .map((s) => [s.id, s.latitude, s.longitude, s.mountpoints]);
+  }
+
+  test('each row goes to the station of its id and exact position, however the rows are spread', () => {
+    const next = generator(99);
+    const bases = ['FCAA', 'FCAB', 'FCAC', 'BARA', 'X', '32', 'FC32'];
+    // Few positions, -0 among them, so that ids meet again at the same and at other positions.
+    const positions: [number, number][] = [[18.5, -70], [18.5, -70.1], [0, -0], [-0, 0], [19, -70]];
+    for (let round = 0; round < 200; round++) {
+      const rows: CatalogRow[] = [];
+      const count = 1 + Math.floor(next() * 60);
+      for (let i = 0; i < count; i++) {
+        const base = bases[Math.floor(next() * bases.length)];
+        const [latitude, longitude] = positions[Math.floor(next() * positions.length)];
+        const id = next() < 0.5 ? `${base}32` : base;
+        rows.push(row(id, { latitude, longitude, mountpoint: `${id}-${i}` }));
+      }
+      const grouped = groupStations(rows).map((s) => [s.id, s.latitude, s.longitude, s.mountpoints.map((m) => m.id)]);
+      expect(grouped).toEqual(reference(rows));
+    }
+  });
+});
+
+describe('grouping while Object.prototype carries members of a row', () => {
+  // Planted as non-enumerable, so that nothing else that lists members trips over them while the
+  // test runs; grouping tests for own members, enumerable or not.
+  function withPlanted(members: Record<string, unknown>, run: () => void): void {
+    for (const [key, value] of Object.entries(members)) {
+      Object.defineProperty(Object.prototype, key, { value, configurable: true, writable: true, enumerable: false });
+    }
+    try {
+      run();
+    } finally {
+      for (const key of Object.keys(members)) delete (Object.prototype as Record<string, unknown>)[key];
+    }
+  }
+
+  test('inherited members count as absent, as on any other row', () => {
+    const plain = { ...row('FCAC32') } as Partial<CatalogRow>;
+    delete plain.frame;
+    withPlanted({ solution: '1', messages: '1004(1)', frame: 'planted' }, () => {
+      // An inherited "1" does not skip the row, an inherited message list is not copied, and an
+      // inherited frame does not stand in for a missing one.
+      const stations = groupStations([row('FCAC32'), row('FCAC'), plain]);
+      expect(stations.map((s) => s.mountpoints.map((m) => Object.keys(m)))).toEqual([
+        [['id', 'format', 'constellations', 'nmea'], ['id', 'format', 'constellations', 'nmea']],
+      ]);
+    });
+    expect(groupStations([row('FCAC32', { solution: '1' })])).toEqual([]);
   });
 });

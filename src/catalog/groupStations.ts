@@ -7,9 +7,9 @@ import { isLatitude, isLongitude } from './validity';
 const ID_COLLATOR = new Intl.Collator();
 
 /**
- * Whether the id begins "NEAR" in any mix of cases. Ids come as ASCII, and only the ASCII letters
- * fold to these four under the case-insensitive match of /^near/i; setting bit 0x20 turns each
- * upper-case letter into its lower-case one and nothing else into one of them.
+ * Whether the id begins "NEAR" in any mix of cases, as /^near/i tests it: without the u flag only
+ * the ASCII letters match these four, and setting bit 0x20 turns each upper-case one into its
+ * lower-case one and nothing else into either.
  */
 function beginsNear(id: string): boolean {
   return (
@@ -57,45 +57,75 @@ function readsPlainly(row: Fields, clean: boolean): boolean {
   return prototype === null || (clean && prototype === Object.prototype);
 }
 
-// Stations by group id. Nearly every id stands at one position, so the table holds that station
-// itself; an id met at a second position gets its own table by latitude, then longitude. Map keys
-// compare numbers as SameValueZero and the one held station is compared with ===, both equality as
-// numbers for every valid coordinate (-0 meets 0; NaN never gets here), and no coordinate is turned
-// into text, which cost more than everything else in the pass.
-type Positions = Map<number, Map<number, Station>>;
-type StationTable = Map<string, Station | Positions>;
+// Stations by group id, as positions in the list of stations. Nearly every id stands at one
+// position, so the table holds that station's number itself; an id met at a second position gets
+// its own table by latitude, then longitude. Map keys compare numbers as SameValueZero and the one
+// held station's position is compared with ===, both equality as numbers for every valid
+// coordinate (-0 meets 0; NaN never gets here), and no coordinate is turned into text, which cost
+// more than everything else in the pass.
+type Positions = Map<number, Map<number, number>>;
+type StationTable = Map<string, number | Positions>;
+
+// Stands in for a station's mountpoints until all rows are read; never handed out.
+const NO_MOUNTPOINTS: Mountpoint[] = [];
+
+/**
+ * The stations met so far. Their mountpoints are kept aside, chained per station, and each
+ * station gets its list once all rows are read: lists built in one go have exactly the room they
+ * need, and no station changes after it is made.
+ */
+interface Grouping {
+  /** Whether plain reads of a row's members are safe (`prototypeIsClean`). */
+  readonly clean: boolean;
+  readonly table: StationTable;
+  /** In order of first appearance. */
+  readonly stations: Station[];
+  /** Every row's mountpoint, in row order. */
+  readonly entries: Mountpoint[];
+  /** For each entry, the next entry of its station, or -1. */
+  readonly nextEntry: number[];
+  /** For each station, its first and its last entry. */
+  readonly firstEntry: number[];
+  readonly lastEntry: number[];
+  /** The station that the last row went to, or -1: a station's rows mostly come one after the other. */
+  last: number;
+}
 
 /** The station at this id and position, or, when there is none, the table of the id's positions if it has one. */
-function lookUp(table: StationTable, group: string, latitude: number, longitude: number): Station | Positions | undefined {
+function lookUp(grouping: Grouping, group: string, latitude: number, longitude: number): number | Positions | undefined {
+  const { table, stations } = grouping;
   const held = table.get(group);
-  if (held === undefined) return undefined;
-  if (held instanceof Map) return held.get(latitude)?.get(longitude) ?? held;
-  if (held.latitude === latitude && held.longitude === longitude) return held;
-  const positions: Positions = new Map([[held.latitude, new Map([[held.longitude, held]])]]);
+  if (held === undefined || typeof held !== 'number') return held === undefined ? undefined : (held.get(latitude)?.get(longitude) ?? held);
+  const station = stations[held];
+  if (station.latitude === latitude && station.longitude === longitude) return held;
+  const positions: Positions = new Map([[station.latitude, new Map([[station.longitude, held]])]]);
   table.set(group, positions);
   return positions;
 }
 
-function place(table: StationTable, positions: Positions | undefined, station: Station): void {
+function place(table: StationTable, positions: Positions | undefined, station: Station, index: number): void {
   if (positions === undefined) {
-    table.set(station.id, station);
+    table.set(station.id, index);
     return;
   }
   const atLatitude = positions.get(station.latitude);
-  if (atLatitude === undefined) positions.set(station.latitude, new Map([[station.longitude, station]]));
-  else atLatitude.set(station.longitude, station);
+  if (atLatitude === undefined) positions.set(station.latitude, new Map([[station.longitude, index]]));
+  else atLatitude.set(station.longitude, index);
 }
 
-function addMountpoint(station: Station, entry: Mountpoint): void {
-  const { mountpoints } = station;
-  // Most stations have two mountpoints. Pushing onto a list of one reserves room for many more,
-  // which over thousands of stations would be most of the memory grouping takes.
-  if (mountpoints.length === 1) station.mountpoints = [mountpoints[0], entry];
-  else mountpoints.push(entry);
+function addEntry(grouping: Grouping, index: number, entry: Mountpoint): void {
+  const { entries, nextEntry, lastEntry } = grouping;
+  const at = entries.length;
+  entries.push(entry);
+  nextEntry.push(-1);
+  nextEntry[lastEntry[index]] = at;
+  lastEntry[index] = at;
+  grouping.last = index;
 }
 
 function groupId(id: string): string {
-  return id.endsWith('32') ? id.slice(0, -2) : id;
+  const end = id.length;
+  return end >= 2 && id.charCodeAt(end - 1) === 0x32 && id.charCodeAt(end - 2) === 0x33 ? id.slice(0, -2) : id;
 }
 
 // A loop instead of /,+$/: that pattern backtracks quadratically on a long run of commas that is
@@ -111,48 +141,13 @@ function stationName(name: unknown, id: string): string {
 }
 
 /**
- * `list` ordered by id with the collator, stably: what `list.sort(byCollator)` gives, at a fraction
- * of the comparisons. A collator comparison costs many times a code-unit one, and the merge sort
- * behind `Array.prototype.sort` needs only about one comparison per element on input that is
- * already in order. So the positions are first put in code-unit order, which for the usual ids
- * (letters of one case and digits) is already the collator's, and then sorted by the collator with
- * the original position breaking ties. That comparison is a total order, and a list has only one
- * arrangement under a total order, so the answer is exactly the stable collator sort of `list`
- * whatever the first pass did: ids that the collator calls equal though they differ, and repeated
- * ids, keep their order in `list`.
- */
-export function sortByCollator<T extends { readonly id: string }>(list: readonly T[]): T[] {
-  const count = list.length;
-  const ids = new Array<string>(count);
-  const order = new Array<number>(count);
-  for (let i = 0; i < count; i++) {
-    ids[i] = list[i].id;
-    order[i] = i;
-  }
-  order.sort((a, b) => {
-    const x = ids[a];
-    const y = ids[b];
-    return x < y ? -1 : x > y ? 1 : a - b;
-  });
-  order.sort((a, b) => {
-    const x = ids[a];
-    const y = ids[b];
-    // Equal texts are equal to any collator; only the position is left to compare.
-    return (x === y ? 0 : ID_COLLATOR.compare(x, y)) || a - b;
-  });
-  const sorted = new Array<T>(count);
-  for (let i = 0; i < count; i++) sorted[i] = list[order[i]];
-  return sorted;
-}
-
-/**
  * Adds one row to the stations: a new station, or one more mountpoint of the station with its id
  * and position. Every member is read once, checked and then used as read, so a getter that answers
  * differently on each read cannot slip past the checks.
  */
-function takeRow(row: unknown, clean: boolean, table: StationTable, stations: Station[]): void {
+function takeRow(row: unknown, grouping: Grouping): void {
   if (!isFields(row)) return;
-  const plain = readsPlainly(row, clean);
+  const plain = readsPlainly(row, grouping.clean);
   const latitude = plain ? row.latitude : own(row, 'latitude');
   const longitude = plain ? row.longitude : own(row, 'longitude');
   // The point test of validPoint, on the values as read here.
@@ -183,15 +178,29 @@ function takeRow(row: unknown, clean: boolean, table: StationTable, stations: St
     return;
   }
   const messages = plain ? row.messages : own(row, 'messages');
-  const entry: Mountpoint =
-    typeof messages === 'string'
-      ? { id: mountpoint, format, constellations, messages, nmea }
-      : { id: mountpoint, format, constellations, nmea };
+  // Built member by member rather than as a literal, in the stored key order. The engine the
+  // benchmarks run on watches each literal's objects and, seeing thousands of them outlive a
+  // collection in the middle of a pass, makes every later one in the old generation, which made
+  // this line a third of the pass; objects built up from an empty one are not watched so.
+  const entry = {} as Mountpoint;
+  entry.id = mountpoint;
+  entry.format = format;
+  entry.constellations = constellations;
+  if (typeof messages === 'string') entry.messages = messages;
+  entry.nmea = nmea;
 
   const group = groupId(id);
-  const known = lookUp(table, group, latitude, longitude);
-  if (known !== undefined && !(known instanceof Map)) {
-    addMountpoint(known, entry);
+  const { last, stations } = grouping;
+  if (last >= 0) {
+    const previous = stations[last];
+    if (previous.id === group && previous.latitude === latitude && previous.longitude === longitude) {
+      addEntry(grouping, last, entry);
+      return;
+    }
+  }
+  const known = lookUp(grouping, group, latitude, longitude);
+  if (typeof known === 'number') {
+    addEntry(grouping, known, entry);
     return;
   }
   const name = plain ? row.name : own(row, 'name');
@@ -203,27 +212,163 @@ function takeRow(row: unknown, clean: boolean, table: StationTable, stations: St
     provider: stationNetwork({ id: group, host, port }),
     host,
     port,
-    mountpoints: [entry],
+    mountpoints: NO_MOUNTPOINTS,
     source,
     frame,
   };
-  place(table, known, station);
+  const index = stations.length;
+  const at = grouping.entries.length;
+  place(grouping.table, known, station, index);
   stations.push(station);
+  grouping.firstEntry.push(at);
+  grouping.lastEntry.push(at);
+  grouping.entries.push(entry);
+  grouping.nextEntry.push(-1);
+  grouping.last = index;
+}
+
+/** Gives each station its mountpoints, in row order. */
+function attachMountpoints(grouping: Grouping): void {
+  const { stations, entries, nextEntry, firstEntry } = grouping;
+  for (let k = 0; k < stations.length; k++) {
+    const first = firstEntry[k];
+    const second = nextEntry[first];
+    if (second < 0) {
+      stations[k].mountpoints = [entries[first]];
+      continue;
+    }
+    const list = [entries[first], entries[second]];
+    for (let at = nextEntry[second]; at >= 0; at = nextEntry[at]) list.push(entries[at]);
+    stations[k].mountpoints = list;
+  }
 }
 
 /** The stations of the rows, in order of first appearance. */
 function collectStations(rows: readonly unknown[], count: number): Station[] {
-  const clean = prototypeIsClean();
-  const table: StationTable = new Map();
-  const stations: Station[] = [];
+  const grouping: Grouping = {
+    clean: prototypeIsClean(),
+    table: new Map(),
+    stations: [],
+    entries: [],
+    nextEntry: [],
+    firstEntry: [],
+    lastEntry: [],
+    last: -1,
+  };
   for (let i = 0; i < count; i++) {
     try {
-      takeRow(rows[i], clean, table, stations);
+      takeRow(rows[i], grouping);
     } catch {
       // A member whose getter throws loses its row and nothing else.
     }
   }
-  return stations;
+  attachMountpoints(grouping);
+  return grouping.stations;
+}
+
+/**
+ * The collation of station ids, the device language's. Read once: the getter hands out the same
+ * bound function every time, but reading it costs a call.
+ */
+export const compareIds: (a: string, b: string) => number = ID_COLLATOR.compare;
+
+// Stretches of at most this many positions are first put in order by insertion.
+const INSERTION_RUN = 8;
+
+/**
+ * The positions 0 to n-1 in code-unit order of their ids, equal ids in position order: a merge
+ * sort written out, since the built-in sort calls a comparator for each comparison, which costs
+ * several times the comparison of two short texts.
+ */
+function codeUnitOrder(ids: readonly string[]): number[] {
+  const count = ids.length;
+  let order = new Array<number>(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  let inOrder = true;
+  for (let i = 1; i < count && inOrder; i++) inOrder = !(ids[i] < ids[i - 1]);
+  if (inOrder) return order;
+  for (let start = 0; start < count; start += INSERTION_RUN) {
+    const end = Math.min(start + INSERTION_RUN, count);
+    for (let i = start + 1; i < end; i++) {
+      const position = order[i];
+      const id = ids[position];
+      let j = i - 1;
+      while (j >= start && ids[order[j]] > id) {
+        order[j + 1] = order[j];
+        j--;
+      }
+      order[j + 1] = position;
+    }
+  }
+  let merged = new Array<number>(count);
+  for (let width = INSERTION_RUN; width < count; width *= 2) {
+    for (let lo = 0; lo < count; lo += 2 * width) {
+      const middle = Math.min(lo + width, count);
+      const hi = Math.min(lo + 2 * width, count);
+      let i = lo;
+      let j = middle;
+      let to = lo;
+      // Taking from the left half on equal ids keeps them in position order.
+      if (middle < hi && ids[order[middle]] < ids[order[middle - 1]]) {
+        while (i < middle && j < hi) merged[to++] = ids[order[j]] < ids[order[i]] ? order[j++] : order[i++];
+      }
+      while (i < middle) merged[to++] = order[i++];
+      while (j < hi) merged[to++] = order[j++];
+    }
+    const done = merged;
+    merged = order;
+    order = done;
+  }
+  return order;
+}
+
+/** Whether the positions are in the order of the collator's total order below. */
+function inCollatorOrder(ids: readonly string[], order: readonly number[]): boolean {
+  for (let i = 1; i < order.length; i++) {
+    const before = order[i - 1];
+    const after = order[i];
+    const x = ids[before];
+    const y = ids[after];
+    const compared = x === y ? 0 : compareIds(x, y);
+    if (compared > 0 || (compared === 0 && before > after)) return false;
+  }
+  return true;
+}
+
+/**
+ * The positions 0 to n-1 ordered by their ids with the collator, stably: the order that
+ * `list.sort(byCollator)` gives, at a fraction of the comparisons. A collator comparison costs
+ * many times a code-unit one, and needs only one per element to confirm an order that is already
+ * right. So the positions are first put in code-unit order, which for the usual ids (letters of
+ * one case and digits) is already the collator's; then the collator checks that order, and only
+ * where it disagrees does a sort by the collator follow, on the nearly ordered positions, with the
+ * original position breaking ties. That comparison is a total order, and a list has only one
+ * arrangement under a total order, so the answer is exactly the stable collator sort whatever the
+ * first pass did: ids that the collator calls equal though they differ, and repeated ids, keep
+ * their order.
+ */
+export function collatorOrder(ids: readonly string[]): number[] {
+  const order = codeUnitOrder(ids);
+  if (!inCollatorOrder(ids, order)) {
+    order.sort((a, b) => {
+      const x = ids[a];
+      const y = ids[b];
+      // Equal texts are equal to any collator; only the position is left to compare.
+      return (x === y ? 0 : compareIds(x, y)) || a - b;
+    });
+  }
+  return order;
+}
+
+/** `list` ordered by id with the collator, stably (`collatorOrder`). */
+export function sortByCollator<T extends { readonly id: string }>(list: readonly T[]): T[] {
+  const count = list.length;
+  const ids = new Array<string>(count);
+  for (let i = 0; i < count; i++) ids[i] = list[i].id;
+  const order = collatorOrder(ids);
+  const sorted = new Array<T>(count);
+  for (let i = 0; i < count; i++) sorted[i] = list[order[i]];
+  return sorted;
 }
 
 /**
