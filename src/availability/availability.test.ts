@@ -2,6 +2,7 @@ import { BUILTIN_CATALOG, groupStations } from '../catalog';
 import type { Station } from '../catalog';
 import { NETWORK_CASTER_HOST } from '../config';
 import { AVAILABILITY_TTL, availability } from './availability';
+import { announcesObservations } from './messages';
 import { retainCatalogRows } from './retainRows';
 import type { Availability } from './availability';
 import { CHECKED_AT_MS, ODD_VALUES, catalogCheck, liveRow, station } from './fixtures';
@@ -219,5 +220,76 @@ describe('availability after live rows are merged into the built-in catalog', ()
 
   test('before any check every station of the caster reads "Sin comprobar"', () => {
     expect(new Set(stations.map((s) => availability(s, null, NOW).explanation))).toEqual(new Set([NO_CHECK.explanation]));
+  });
+});
+
+describe('availability against the rule, on random checks', () => {
+  /** Rules five to seven written plainly: a pass over every row of the check. */
+  function published(s: Station, rows: readonly ReturnType<typeof liveRow>[]): Availability {
+    const ids = s.mountpoints.map((m) => m.id);
+    const matching = rows.filter((r) => r.host === s.host && r.port === s.port && ids.includes(r.mountpoint));
+    if (matching.length === 0) return OFFLINE;
+    return matching.some((r) => typeof r.messages === 'string' && announcesObservations(r.messages)) ? ONLINE : LIMITED;
+  }
+
+  let seed = 2103;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const NAMES = ['FCAC32', 'FCAC', 'FCBN', 'BARA', 'X', ''];
+  const LISTS: (string | undefined)[] = ['1004(1)', '1230(1)', '', '1004(0)', '1077(0.5)', '1230(1),1074(1)', undefined];
+
+  function randomCheck(): ReturnType<typeof catalogCheck> {
+    const rows = Array.from({ length: Math.floor(next() * 8) }, () =>
+      liveRow(pick(NAMES), {
+        host: next() < 0.8 ? NETWORK_CASTER_HOST : 'otro.example',
+        port: next() < 0.8 ? 2103 : 2101,
+        messages: pick(LISTS),
+      }),
+    );
+    return catalogCheck(rows);
+  }
+
+  test('every station gets what a pass over all the rows gives, while the same checks come again', () => {
+    const checks = Array.from({ length: 40 }, randomCheck);
+    const stations = Array.from({ length: 40 }, () =>
+      station(Array.from({ length: Math.floor(next() * 3) }, () => pick(NAMES))),
+    );
+    // Checks and stations interleaved, each check met many times and by many stations.
+    for (let round = 0; round < 3000; round++) {
+      const check = pick(checks);
+      const subject = pick(stations);
+      expect(availability(subject, check, NOW)).toEqual(published(subject, check.stations));
+    }
+  });
+
+  test('two checks used in turn each keep their own date and rows', () => {
+    const early = catalogCheck([liveRow('FCAC', { messages: '1230(1)' })], '2026-09-15T04:00:00Z');
+    const late = catalogCheck([liveRow('FCAC', { messages: '1004(1)' })], '2026-09-15T04:17:27.988Z');
+    const clock = Date.UTC(2026, 8, 15, 4, 18);
+    for (let i = 0; i < 3; i++) {
+      expect(availability(FCAC, early, clock)).toEqual(STALE);
+      expect(availability(FCAC, late, clock)).toEqual(ONLINE);
+      expect(availability(FCAC, early, Date.UTC(2026, 8, 15, 4, 1))).toEqual(LIMITED);
+    }
+  });
+});
+
+describe('availability while Object.prototype carries members of a row', () => {
+  test('inherited members of rows and stations count as absent', () => {
+    const planted = { messages: '1004(1)', custom: false } as const;
+    for (const [key, value] of Object.entries(planted)) {
+      Object.defineProperty(Object.prototype, key, { value, configurable: true, writable: true, enumerable: false });
+    }
+    try {
+      // The row has no message list of its own: published, nothing announced.
+      const check = catalogCheck([liveRow('FCAC', { messages: undefined })]);
+      delete (check.stations[0] as { messages?: string }).messages;
+      expect(availability(FCAC, check, NOW)).toEqual(LIMITED);
+    } finally {
+      for (const key of Object.keys(planted)) delete (Object.prototype as Record<string, unknown>)[key];
+    }
   });
 });

@@ -76,22 +76,15 @@ const LIMITED = result(
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-/**
- * The names of the mountpoints that a check lists on the public caster: those with a row that
- * announces observations, and those with a row that does not (a name may be in both). Two sets
- * rather than a map to a flag, since a set takes a new entry at half the cost.
- */
-interface PublishedMountpoints {
-  readonly announcing: ReadonlySet<string>;
-  readonly quiet: ReadonlySet<string>;
-}
-
 /** What every estimate reads from one check, worked out on the first estimate that needs it. */
 interface CheckFacts {
   /** The instant of `checkedAt`, or null when it is not a date text. */
   readonly checkedAt: number | null;
-  /** The check's mountpoints on the public caster; null until an estimate gets as far as the rows. */
-  published: PublishedMountpoints | null;
+  /**
+   * The mountpoints that the check lists on the public caster, each with whether one of its rows
+   * announces observations; null until an estimate gets as far as the rows.
+   */
+  published: ReadonlyMap<string, boolean> | null;
 }
 
 // Facts by check. The app estimates every station against one held check, again on each clock
@@ -119,9 +112,8 @@ const ROW_MEMBERS = ['mountpoint', 'host', 'port', 'messages'] as const;
  * as own members only; when Object.prototype holds none of the members read, a plain read of a row
  * that inherits from it or from nothing finds exactly that, far cheaper than testing each member.
  */
-function publishedMountpoints(check: object): PublishedMountpoints {
-  const announcing = new Set<string>();
-  const quiet = new Set<string>();
+function publishedMountpoints(check: object): ReadonlyMap<string, boolean> {
+  const published = new Map<string, boolean>();
   const rows = entries(member(check, 'stations'));
   const clean = ROW_MEMBERS.every((key) => !hasOwn.call(Object.prototype, key));
   for (let i = 0; i < rows.length; i += 1) {
@@ -134,12 +126,12 @@ function publishedMountpoints(check: object): PublishedMountpoints {
     const host = plain ? row.host : member(row, 'host');
     const port = plain ? row.port : member(row, 'port');
     if (host !== NETWORK_CASTER_HOST || port !== NETWORK_CASTER_PORT) continue;
+    if (published.get(mountpoint) === true) continue;
     // A row without a message list counts as one with an empty list: published, nothing announced.
     const messages = plain ? row.messages : member(row, 'messages');
-    if (typeof messages === 'string' && announcesObservations(messages)) announcing.add(mountpoint);
-    else quiet.add(mountpoint);
+    published.set(mountpoint, typeof messages === 'string' && announcesObservations(messages));
   }
-  return { announcing, quiet };
+  return published;
 }
 
 /**
@@ -177,15 +169,16 @@ export function availability(
   // Rows match on host, port (both the caster's, as rule one made sure of the station's) and a
   // mountpoint name of the station; one that announces observations makes it online.
   if (facts.published === null) facts.published = publishedMountpoints(check);
-  const { announcing, quiet } = facts.published;
+  const { published } = facts;
   let listed = false;
   const mountpoints = entries(hasOwn.call(station, 'mountpoints') ? station.mountpoints : undefined);
   for (let i = 0; i < mountpoints.length; i += 1) {
     const mountpoint = mountpoints[i] as { readonly id?: unknown } | null | undefined;
     const id = typeof mountpoint === 'object' && mountpoint !== null && hasOwn.call(mountpoint, 'id') ? mountpoint.id : undefined;
     if (typeof id !== 'string') continue;
-    if (announcing.has(id)) return ONLINE;
-    if (!listed) listed = quiet.has(id);
+    const announces = published.get(id);
+    if (announces === true) return ONLINE;
+    if (announces === false) listed = true;
   }
   return listed ? LIMITED : OFFLINE;
 }

@@ -101,9 +101,19 @@ describe('announcesObservations', () => {
     expect([1, 2, 3].map(() => announcesObservations(list))).toEqual([true, true, true]);
   });
 
+  test('answers each of many different lists rightly, again when they come back', () => {
+    // More lists than any memory of answers would keep, interleaved so that answers of similar
+    // texts cannot be mistaken for each other.
+    const lists = Array.from({ length: 3000 }, (_, i) => [`1230(1),1004(${i % 2}),9999(${i})`, i % 2 === 1] as const);
+    for (let round = 0; round < 2; round++) {
+      for (const [list, expected] of lists) expect(announcesObservations(list)).toBe(expected);
+    }
+  });
+
   test('finds an entry far into a long list', () => {
     expect(announcesObservations(`${'1230(1),'.repeat(20000)}1077(1)`)).toBe(true);
     expect(announcesObservations(`${'1230(1),'.repeat(20000)}`)).toBe(false);
+    expect(announcesObservations(`${'1230(1),'.repeat(20000)}1077(1)`)).toBe(true);
   });
 
   test.each([null, undefined, 1004, ['1004(1)'], { messages: '1004(1)' }])('answers false for %p', (value) => {

@@ -11,10 +11,10 @@ function isObservationType(type: number): boolean {
   return type >= 1071 && type <= 1137 && level >= 1 && level <= 7;
 }
 
-// Answers already worked out, by message list. Every station is estimated again on each clock tick,
-// and a catalog repeats a handful of lists over thousands of rows, so the scan is the dearest part
-// of an estimate; the answer depends on the text alone. Bounded in entries and in the length of the
-// texts kept, so that no catalog can make it grow without end.
+// Answers already worked out, by message list: a catalog repeats a handful of lists over thousands
+// of rows, and the next catalog brings the same ones again, while the scan costs many times a
+// lookup; the answer depends on the text alone. Bounded in entries and in the length of the texts
+// kept, so that no catalog can make it grow without end.
 const KNOWN_LIMIT = 1024;
 const KNOWN_TEXT_LIMIT = 1024;
 const known = new Map<string, boolean>();

@@ -8,6 +8,7 @@ import {
   ALL_NETWORKS,
   STATION_FILTERS,
   createStationDirectory,
+  orderByKey,
   stationDirectory,
   type DirectoryInputs,
   type StationDirectory,
@@ -522,5 +523,85 @@ describe('caching', () => {
     expect(directory({ ...start, primaryId: 'NADA' }).primaryStation).toBeNull();
     expect(directory({ ...start, network: 'Registro Inmobiliario' }).nearestOnline).toBeNull();
     expect(directory(start).nearestOnline?.id).toBe('FCDN');
+  });
+});
+
+/** A small deterministic generator, so that a failure can be replayed. */
+function generator(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+describe('ordering by distance', () => {
+  /** The order a stable comparison sort gives: nearest first, equal keys in position order. */
+  const byComparison = (keys: Float64Array) =>
+    Array.from(keys, (_, i) => i).sort((a, b) => keys[a] - keys[b] || a - b);
+
+  test.each<[string, (next: () => number, i: number) => number]>([
+    ['spread out', (next) => next() * 300],
+    ['bunched in one place, a few far away', (next, i) => (i % 97 === 0 ? 5000 + next() : 10 + next() * 1e-9)],
+    ['many equal', (next) => Math.floor(next() * 5)],
+    ['equal but for the last bit', (next) => 1 + (next() < 0.5 ? 0 : Number.EPSILON)],
+    ['each twice the one before', (_, i) => 2 ** (i % 60)],
+    ['zero and minus zero', (next) => (next() < 0.5 ? 0 : -0)],
+    ['some that cannot be known', (next) => (next() < 0.2 ? Infinity : next() * 10)],
+    ['none that can be known', () => Infinity],
+    ['one value and some that cannot be known', (next) => (next() < 0.3 ? Infinity : 7)],
+    ['all the same', () => 42],
+  ])('keys %s come out as a stable comparison sort puts them', (_, key) => {
+    const next = generator(4242);
+    for (const count of [0, 1, 2, 17, 300, 3000]) {
+      const keys = Float64Array.from({ length: count }, (__, i) => key(next, i));
+      expect(orderByKey(keys)).toEqual(byComparison(keys));
+    }
+  });
+
+  test('the directory sorts many stations, some at one position, some without one, as that sort does', () => {
+    const next = generator(31);
+    const rows: CatalogRow[] = [];
+    for (let i = 0; i < 800; i++) {
+      // A quarter of them on a coarse grid, so that distances repeat exactly.
+      const grid = next() < 0.25;
+      const latitude = grid ? 18 + Math.floor(next() * 3) / 2 : 17.6 + next() * 2.3;
+      const longitude = grid ? -70 - Math.floor(next() * 3) / 2 : -71.9 + next() * 3.5;
+      rows.push(row(`ST${String(i).padStart(4, '0')}`, { latitude, longitude }));
+    }
+    // A station of the user's whose position is no number: its distance cannot be known.
+    const custom = [own('NOWHERE', { latitude: Number.NaN }), own('NEAR', { latitude: 18.4861, longitude: -69.9312 })];
+    const { allStations, sortedStations } = stationDirectory(
+      inputs({ catalogRows: rows, data: { favorites: [], custom }, point: SANTO_DOMINGO }),
+    );
+    const kms = allStations.map((s) => {
+      const km = distance(SANTO_DOMINGO, s);
+      return Number.isNaN(km) ? Infinity : km;
+    });
+    const expected = allStations.map((_, i) => i).sort((a, b) => kms[a] - kms[b] || a - b).map((i) => allStations[i]);
+    expect(sortedStations).toEqual(expected);
+    expect(sortedStations[0].id).toBe('USER-NEAR');
+    expect(sortedStations[sortedStations.length - 1].id).toBe('USER-NOWHERE');
+  });
+});
+
+describe('search on many stations', () => {
+  const next = generator(77);
+  const WORDS = ['San', 'Juan', 'ΟΔΟΣ', 'Σ', 'Higüey', 'İnsular', 'la', 'VEGA', "O'Neil", 'río', ','];
+  const rows = Array.from({ length: 300 }, (_, i) => {
+    const name = Array.from({ length: 1 + Math.floor(next() * 3) }, () => WORDS[Math.floor(next() * WORDS.length)]).join(' ');
+    return row(next() < 0.1 ? `ΑΣ${i}` : `FC${i}`, { name, latitude: 18 + i / 1000 });
+  });
+  const directory = createStationDirectory();
+  const search = (query: string) => directory(inputs({ catalogRows: rows, query })).visibleStations;
+  const { allStations } = stationDirectory(inputs({ catalogRows: rows }));
+
+  test.each([
+    'san', 'SAN JUAN', 'n j', 'οδος', 'οδος ', 'ος s', 'σ', 'ς', 'ς f', 'i\u0307nsular', 'ü', 'o\'neil', ', ',
+    'fc1', '1 s', ' ', 'fundcorsrd', 'ΑΣ1', 'ας1 ', 'ega fund', 'x',
+  ])('%j finds what the joined, lower-cased text holds', (query) => {
+    const wanted = query.toLowerCase();
+    const expected = allStations.filter((s) => `${s.id} ${s.name} ${s.provider}`.toLowerCase().includes(wanted));
+    expect(ids(search(query))).toEqual(ids(expected));
   });
 });

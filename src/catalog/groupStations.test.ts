@@ -1,6 +1,6 @@
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { BUILTIN_CATALOG, REGISTRO_INMOBILIARIO_IDS, groupStations, type CatalogRow, type Station } from '.';
-import { sortByCollator } from './groupStations';
+import { codeUnitOrder, sortByCollator } from './groupStations';
 
 const BUILTIN = groupStations(BUILTIN_CATALOG.stations);
 
@@ -440,6 +440,15 @@ describe('ordering by the collator', () => {
       const list = randomIds(next, Math.floor(next() * (round < 300 ? 40 : 1500))).map((id, at) => ({ id, at }));
       const expected = [...list].sort((a, b) => collator.compare(a.id, b.id));
       expect(sortByCollator(list).map((entry) => entry.at)).toEqual(expected.map((entry) => entry.at));
+    }
+  });
+
+  test('the first pass puts the ids in code-unit order, stably, so that the collator has little left to do', () => {
+    const next = generator(5);
+    for (let round = 0; round < 100; round++) {
+      const ids = randomIds(next, Math.floor(next() * 200));
+      const expected = ids.map((_, at) => at).sort((a, b) => (ids[a] < ids[b] ? -1 : ids[a] > ids[b] ? 1 : a - b));
+      expect(codeUnitOrder(ids)).toEqual(expected);
     }
   });
 

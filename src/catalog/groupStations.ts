@@ -57,10 +57,10 @@ function readsPlainly(row: Fields, clean: boolean): boolean {
   return prototype === null || (clean && prototype === Object.prototype);
 }
 
-// Stations by group id, as positions in the list of stations. Nearly every id stands at one
-// position, so the table holds that station's number itself; an id met at a second position gets
+// Stations by group id, each given by its index in the list of stations. Nearly every id stands at
+// one position, so the table holds that one station's index; an id met at a second position gets
 // its own table by latitude, then longitude. Map keys compare numbers as SameValueZero and the one
-// held station's position is compared with ===, both equality as numbers for every valid
+// held station's coordinates are compared with ===, both equality as numbers for every valid
 // coordinate (-0 meets 0; NaN never gets here), and no coordinate is turned into text, which cost
 // more than everything else in the pass.
 type Positions = Map<number, Map<number, number>>;
@@ -91,12 +91,16 @@ interface Grouping {
   last: number;
 }
 
-/** The station at this id and position, or, when there is none, the table of the id's positions if it has one. */
+/**
+ * The index of the station at this id and position; when there is none, the table of the id's
+ * positions if the id is known, else undefined.
+ */
 function lookUp(grouping: Grouping, group: string, latitude: number, longitude: number): number | Positions | undefined {
-  const { table, stations } = grouping;
+  const { table } = grouping;
   const held = table.get(group);
-  if (held === undefined || typeof held !== 'number') return held === undefined ? undefined : (held.get(latitude)?.get(longitude) ?? held);
-  const station = stations[held];
+  if (held === undefined) return undefined;
+  if (typeof held !== 'number') return held.get(latitude)?.get(longitude) ?? held;
+  const station = grouping.stations[held];
   if (station.latitude === latitude && station.longitude === longitude) return held;
   const positions: Positions = new Map([[station.latitude, new Map([[station.longitude, held]])]]);
   table.set(group, positions);
@@ -272,54 +276,73 @@ function collectStations(rows: readonly unknown[], count: number): Station[] {
  */
 export const compareIds: (a: string, b: string) => number = ID_COLLATOR.compare;
 
-// Stretches of at most this many positions are first put in order by insertion.
-const INSERTION_RUN = 8;
+/** Two lists of positions, each in code-unit order of their ids, merged into one; equal ids by position. */
+function mergeRuns(ids: readonly string[], left: readonly number[], right: readonly number[]): number[] {
+  const merged = new Array<number>(left.length + right.length);
+  let i = 0;
+  let j = 0;
+  let to = 0;
+  while (i < left.length && j < right.length) {
+    const a = left[i];
+    const b = right[j];
+    const x = ids[a];
+    const y = ids[b];
+    if (y < x || (y === x && b < a)) {
+      merged[to++] = b;
+      j++;
+    } else {
+      merged[to++] = a;
+      i++;
+    }
+  }
+  while (i < left.length) merged[to++] = left[i++];
+  while (j < right.length) merged[to++] = right[j++];
+  return merged;
+}
 
 /**
- * The positions 0 to n-1 in code-unit order of their ids, equal ids in position order: a merge
- * sort written out, since the built-in sort calls a comparator for each comparison, which costs
- * several times the comparison of two short texts.
+ * The positions 0 to n-1 in code-unit order of their ids, equal ids in position order. Each
+ * position goes onto the first of a row of piles whose last id is not above its own, or onto a new
+ * pile at the end; the piles' last ids then stay in falling order, so that pile is found by
+ * halving, and each pile is in order. The piles are then merged in pairs. Ids that come in order,
+ * or as a few ordered sequences dealt into each other (as when a refresh adds stations after the
+ * known ones), make a pile or two and cost about one comparison each; ids in no order at all cost
+ * what a merge sort does. Written out, since the built-in sort calls a comparator for each
+ * comparison, which costs several times the comparison of two short texts.
  */
-function codeUnitOrder(ids: readonly string[]): number[] {
+export function codeUnitOrder(ids: readonly string[]): number[] {
   const count = ids.length;
-  let order = new Array<number>(count);
-  for (let i = 0; i < count; i++) order[i] = i;
-  let inOrder = true;
-  for (let i = 1; i < count && inOrder; i++) inOrder = !(ids[i] < ids[i - 1]);
-  if (inOrder) return order;
-  for (let start = 0; start < count; start += INSERTION_RUN) {
-    const end = Math.min(start + INSERTION_RUN, count);
-    for (let i = start + 1; i < end; i++) {
-      const position = order[i];
-      const id = ids[position];
-      let j = i - 1;
-      while (j >= start && ids[order[j]] > id) {
-        order[j + 1] = order[j];
-        j--;
+  let piles: number[][] = [];
+  const lastIds: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = ids[i];
+    let lo = 0;
+    let hi = piles.length;
+    // The last pile that fits is checked first: in order, every position goes there.
+    if (hi > 0 && lastIds[hi - 1] <= id && (hi === 1 || lastIds[hi - 2] > id)) lo = hi - 1;
+    else {
+      while (lo < hi) {
+        const middle = (lo + hi) >>> 1;
+        if (lastIds[middle] <= id) hi = middle;
+        else lo = middle + 1;
       }
-      order[j + 1] = position;
+    }
+    if (lo === piles.length) {
+      piles.push([i]);
+      lastIds.push(id);
+    } else {
+      piles[lo].push(i);
+      lastIds[lo] = id;
     }
   }
-  let merged = new Array<number>(count);
-  for (let width = INSERTION_RUN; width < count; width *= 2) {
-    for (let lo = 0; lo < count; lo += 2 * width) {
-      const middle = Math.min(lo + width, count);
-      const hi = Math.min(lo + 2 * width, count);
-      let i = lo;
-      let j = middle;
-      let to = lo;
-      // Taking from the left half on equal ids keeps them in position order.
-      if (middle < hi && ids[order[middle]] < ids[order[middle - 1]]) {
-        while (i < middle && j < hi) merged[to++] = ids[order[j]] < ids[order[i]] ? order[j++] : order[i++];
-      }
-      while (i < middle) merged[to++] = order[i++];
-      while (j < hi) merged[to++] = order[j++];
-    }
-    const done = merged;
-    merged = order;
-    order = done;
+  if (piles.length === 0) return [];
+  while (piles.length > 1) {
+    const merged: number[][] = [];
+    for (let k = 0; k + 1 < piles.length; k += 2) merged.push(mergeRuns(ids, piles[k], piles[k + 1]));
+    if (piles.length % 2 === 1) merged.push(piles[piles.length - 1]);
+    piles = merged;
   }
-  return order;
+  return piles[0];
 }
 
 /** Whether the positions are in the order of the collator's total order below. */
