@@ -285,31 +285,47 @@ describe('groupStations on rows that are not well-formed', () => {
   const good = row('FCAC');
 
   test.each([
-    ['mountpoint a number', { mountpoint: 5 }],
-    ['format null', { format: null }],
-    ['constellations missing', { constellations: undefined }],
-    ['nmea the text "true"', { nmea: 'true' }],
-    ['host a number', { host: 1 }],
-    ['port the text "2103"', { port: '2103' }],
-    ['port fractional', { port: 2103.5 }],
-    ['port NaN', { port: NaN }],
-    ['source null', { source: null }],
-    ['frame an object', { frame: {} }],
-  ])('a row with %s is skipped as a whole', (_, changes) => {
-    expect(groupStations([row('FCAC32', changes), good])).toEqual(groupStations([good]));
+    ['mountpoint a number', { mountpoint: 5 }, 'id', 5],
+    ['format null', { format: null }, 'format', null],
+    ['nmea the text "true"', { nmea: 'true' }, 'nmea', 'true'],
+  ])('a row with %s is still grouped, the member copied as it is', (_, changes, key, value) => {
+    const [station] = groupStations([row('FCAC32', changes), good]);
+    expect(station.mountpoints).toHaveLength(2);
+    expect((station.mountpoints[0] as unknown as Record<string, unknown>)[key]).toEqual(value);
   });
 
-  test.each(['mountpoint', 'format', 'constellations', 'nmea', 'host', 'port', 'source', 'frame', 'id', 'latitude'])(
-    'a row without %s is skipped',
+  test.each(['mountpoint', 'format', 'constellations', 'nmea'])(
+    'a row without %s is grouped; its mountpoint leaves that member out',
     (key) => {
-      expect(groupStations([without(row('FCAC32'), key), good])).toEqual(groupStations([good]));
+      const [station] = groupStations([without(row('FCAC32'), key), good]);
+      const name = key === 'mountpoint' ? 'id' : key;
+      expect(station.mountpoints).toHaveLength(2);
+      expect(Object.keys(station.mountpoints[0])).not.toContain(name);
+      expect(Object.keys(station.mountpoints[1])).toContain(name);
     },
   );
+
+  test.each(['host', 'port', 'source', 'frame'])('a first row without %s gives a station without it', (key) => {
+    const [station] = groupStations([without(row('FCAC32'), key), good]);
+    expect(Object.keys(station)).not.toContain(key);
+    expect(Object.values(station)).not.toContain(undefined);
+    expect(station.mountpoints).toHaveLength(2);
+  });
+
+  test('a station whose caster is not known to be the public one is filed under the other networks', () => {
+    const [station] = groupStations([without(row('FCAC32'), 'host')]);
+    expect(station.provider).toBe('Otras / por identificar');
+  });
+
+  test.each(['id', 'latitude', 'longitude'])('a row without %s is skipped', (key) => {
+    expect(groupStations([without(row('FCAC32'), key), good])).toEqual(groupStations([good]));
+  });
 
   test('members are read as own members only', () => {
     const inherited = Object.create(row('FCAC32')) as CatalogRow;
     const planted = Object.assign(Object.create({ frame: 'f' }), without(row('FCAC32'), 'frame')) as CatalogRow;
-    expect(groupStations([inherited, planted])).toEqual([]);
+    expect(groupStations([inherited])).toEqual([]);
+    expect(Object.keys(groupStations([planted])[0])).not.toContain('frame');
     const bare = Object.assign(Object.create(null), row('FCAC')) as CatalogRow;
     expect(ids(groupStations([bare]))).toEqual(['FCAC']);
   });
@@ -386,11 +402,11 @@ describe('groupStations on rows that are not well-formed', () => {
     }).not.toThrow();
     expect(stations.length).toBeGreaterThan(0);
     for (const s of stations) {
-      expect([typeof s.id, typeof s.name, typeof s.provider, typeof s.host, typeof s.source, typeof s.frame])
-        .toEqual(['string', 'string', 'string', 'string', 'string', 'string']);
-      expect(Number.isFinite(s.latitude) && Number.isFinite(s.longitude) && Number.isInteger(s.port)).toBe(true);
+      expect([typeof s.id, typeof s.name, typeof s.provider]).toEqual(['string', 'string', 'string']);
+      expect(Number.isFinite(s.latitude) && Number.isFinite(s.longitude)).toBe(true);
+      expect(Object.values(s)).not.toContain(undefined);
       for (const m of s.mountpoints) {
-        expect([typeof m.id, typeof m.format, typeof m.constellations, typeof m.nmea]).toEqual(['string', 'string', 'string', 'boolean']);
+        expect(Object.values(m)).not.toContain(undefined);
         expect(m.messages === undefined || typeof m.messages === 'string').toBe(true);
       }
       // Nothing that JSON would drop: the stored copy keeps every member.
@@ -536,8 +552,9 @@ describe('grouping while Object.prototype carries members of a row', () => {
       // inherited frame does not stand in for a missing one.
       const stations = groupStations([row('FCAC32'), row('FCAC'), plain]);
       expect(stations.map((s) => s.mountpoints.map((m) => Object.keys(m)))).toEqual([
-        [['id', 'format', 'constellations', 'nmea'], ['id', 'format', 'constellations', 'nmea']],
+        [['id', 'format', 'constellations', 'nmea'], ['id', 'format', 'constellations', 'nmea'], ['id', 'format', 'constellations', 'nmea']],
       ]);
+      expect(Object.keys(groupStations([plain])[0])).not.toContain('frame');
     });
     expect(groupStations([row('FCAC32', { solution: '1' })])).toEqual([]);
   });

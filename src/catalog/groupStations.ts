@@ -71,8 +71,8 @@ const NO_MOUNTPOINTS: Mountpoint[] = [];
 
 /**
  * The stations met so far. Their mountpoints are kept aside, chained per station, and each
- * station gets its list once all rows are read: lists built in one go have exactly the room they
- * need, and no station changes after it is made.
+ * station gets its list once all rows are read: a list made in one go has exactly the room it
+ * needs, where one grown by a push at a time reserves room for many more.
  */
 interface Grouping {
   /** Whether plain reads of a row's members are safe (`prototypeIsClean`). */
@@ -168,30 +168,18 @@ function takeRow(row: unknown, grouping: Grouping): void {
   const nmea = plain ? row.nmea : own(row, 'nmea');
   const source = plain ? row.source : own(row, 'source');
   const frame = plain ? row.frame : own(row, 'frame');
-  if (
-    typeof host !== 'string' ||
-    typeof port !== 'number' ||
-    !Number.isInteger(port) ||
-    typeof mountpoint !== 'string' ||
-    typeof format !== 'string' ||
-    typeof constellations !== 'string' ||
-    typeof nmea !== 'boolean' ||
-    typeof source !== 'string' ||
-    typeof frame !== 'string'
-  ) {
-    return;
-  }
   const messages = plain ? row.messages : own(row, 'messages');
   // Built member by member rather than as a literal, in the stored key order. The engine the
-  // benchmarks run on watches each literal's objects and, seeing thousands of them outlive a
+  // benchmarks run on watches the objects of each literal and, seeing thousands of them outlive a
   // collection in the middle of a pass, makes every later one in the old generation, which made
-  // this line a third of the pass; objects built up from an empty one are not watched so.
+  // this line alone a third of the pass; objects built up from an empty one are not watched so.
+  // A member the row lacks is left out of what is built from it, never written as undefined.
   const entry = {} as Mountpoint;
-  entry.id = mountpoint;
-  entry.format = format;
-  entry.constellations = constellations;
+  if (mountpoint !== undefined) entry.id = mountpoint as string;
+  if (format !== undefined) entry.format = format as string;
+  if (constellations !== undefined) entry.constellations = constellations as string;
   if (typeof messages === 'string') entry.messages = messages;
-  entry.nmea = nmea;
+  if (nmea !== undefined) entry.nmea = nmea as boolean;
 
   const group = groupId(id);
   const { last, stations } = grouping;
@@ -208,18 +196,18 @@ function takeRow(row: unknown, grouping: Grouping): void {
     return;
   }
   const name = plain ? row.name : own(row, 'name');
-  const station: Station = {
-    id: group,
-    name: stationName(name, group),
-    latitude,
-    longitude,
-    provider: stationNetwork({ id: group, host, port }),
-    host,
-    port,
-    mountpoints: NO_MOUNTPOINTS,
-    source,
-    frame,
-  };
+  // Member by member, in the stored key order, as the mountpoint above.
+  const station = {} as Station;
+  station.id = group;
+  station.name = stationName(name, group);
+  station.latitude = latitude;
+  station.longitude = longitude;
+  station.provider = stationNetwork({ id: group, host: host as string, port: port as number });
+  if (host !== undefined) station.host = host as string;
+  if (port !== undefined) station.port = port as number;
+  station.mountpoints = NO_MOUNTPOINTS;
+  if (source !== undefined) station.source = source as string;
+  if (frame !== undefined) station.frame = frame as string;
   const index = stations.length;
   const at = grouping.entries.length;
   place(grouping.table, known, station, index);
@@ -231,18 +219,18 @@ function takeRow(row: unknown, grouping: Grouping): void {
   grouping.last = index;
 }
 
-/** Gives each station its mountpoints, in row order. */
+/**
+ * Gives each station its mountpoints, in row order, in a list made to size (not written as a
+ * literal, for the reason given at the mountpoint above).
+ */
 function attachMountpoints(grouping: Grouping): void {
   const { stations, entries, nextEntry, firstEntry } = grouping;
   for (let k = 0; k < stations.length; k++) {
-    const first = firstEntry[k];
-    const second = nextEntry[first];
-    if (second < 0) {
-      stations[k].mountpoints = [entries[first]];
-      continue;
-    }
-    const list = [entries[first], entries[second]];
-    for (let at = nextEntry[second]; at >= 0; at = nextEntry[at]) list.push(entries[at]);
+    let length = 0;
+    for (let at = firstEntry[k]; at >= 0; at = nextEntry[at]) length++;
+    const list = new Array<Mountpoint>(length);
+    let n = 0;
+    for (let at = firstEntry[k]; at >= 0; at = nextEntry[at]) list[n++] = entries[at];
     stations[k].mountpoints = list;
   }
 }
@@ -400,13 +388,10 @@ export function sortByCollator<T extends { readonly id: string }>(list: readonly
  * mountpoint per row in row order; the stations are sorted by id, stably. Anything in the list
  * that is not a well-formed row is skipped, and nothing makes it throw.
  *
- * A row is taken when it is a record holding, as its own members, a valid position, a text `id`
- * not beginning "NEAR" in any case, a `solution` other than the text "1", and every member that
- * the station or mountpoint copies with the type they declare: `host`, `mountpoint`, `format`,
- * `constellations`, `source` and `frame` texts, `port` an integral number and `nmea` a boolean.
- * Rows with a mistyped member are skipped as a whole, so that no station carries a value its
- * readers do not expect. `name` and `messages` are the exceptions: a name that is not a text
- * yields the group id, and `messages` is copied only when it is a text.
+ * A row is skipped only when it is not a record holding, as its own members, a valid position
+ * and a text `id`, when its `solution` is the text "1", or when its id begins "NEAR" in any case.
+ * Every other member is copied as the row has it; one the row lacks is left out of the station or
+ * mountpoint, so a live row short of a field still lists its station rather than hiding it.
  */
 export function groupStations(rows: readonly unknown[]): Station[] {
   let count: number;
