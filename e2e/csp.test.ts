@@ -5,10 +5,9 @@
 // server) must work, all without one policy violation. A control page proves that violations are
 // seen at all. Nothing leaves 127.0.0.1: the CDN, the tiles and the app's catalog address are
 // answered here.
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import {
   LEAFLET_CDN_URL,
@@ -23,6 +22,7 @@ import { readCatalog } from '../service/catalogRead';
 import { appContentSecurityPolicy } from '../service/contentSecurity';
 import { startDemoCaster, type DemoCaster } from '../service/demoCaster';
 import { createRequestHandler, listen, type RunningServer } from '../service/server';
+import { launchChromium } from './harness';
 
 jest.setTimeout(120000);
 
@@ -31,35 +31,11 @@ const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
 const LEAFLET_DIR = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return path.join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-// The export that the browser tests share, made here when this file runs on its own.
-function ensureExport(): void {
-  if (existsSync(path.join(WEB_DIR, 'index.html'))) return;
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], { cwd: ROOT, env, encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
-}
-
 let demo: DemoCaster;
 let service: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  ensureExport();
   demo = await startDemoCaster();
   const catalog = createCatalogCache({
     read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
@@ -71,21 +47,7 @@ beforeAll(async () => {
     tileServerUrl: TILE_SERVER_URL,
   });
   service = await listen(createRequestHandler({ catalog, webDir: WEB_DIR, pagePolicy }), 0, '127.0.0.1');
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      // Sandboxed frames in a process of their own escape request routing; keep them in the page's.
-      '--disable-features=IsolateSandboxedIframes',
-      // Should anything escape the routing all the same, no name resolves to anything but loopback.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

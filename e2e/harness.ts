@@ -71,6 +71,25 @@ export function serveWeb(): Promise<{ server: Server; origin: string }> {
   });
 }
 
+/** Headless Chromium that reaches nothing but what the test routes. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      // Sandboxed srcdoc frames (the map page) would otherwise run in a process of their own that
+      // escapes request routing; and no name outside 127.0.0.1 resolves, whatever asks.
+      '--disable-features=IsolateSandboxedIframes',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+}
+
 export interface CatalogAnswer {
   status: number;
   body: string;
@@ -97,21 +116,7 @@ export async function openApp(
   options: { init?: (page: Page) => Promise<void>; localStorage?: Record<string, string> } = {},
 ): Promise<Session> {
   const { server, origin } = await serveWeb();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      // Sandboxed srcdoc frames (the map page) would otherwise run in a process of their own that
-      // escapes the request routing below; and no name outside 127.0.0.1 resolves, whatever asks.
-      '--disable-features=IsolateSandboxedIframes',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({ acceptDownloads: true, locale: 'es-DO' });
   const session: Session = {
     browser,
