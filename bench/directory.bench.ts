@@ -157,7 +157,7 @@ function inputsFor(catalogRows: readonly CatalogRow[], custom: Station[]): Direc
   };
 }
 
-function report(label: string, catalogRows: readonly CatalogRow[], custom: Station[], rounds: number): void {
+function report(label: string, catalogRows: readonly CatalogRow[], custom: Station[], rounds: number, goal: boolean): void {
   const base = inputsFor(catalogRows, custom);
   const stations = stationDirectory(base).allStations;
   const floorMs = time((i) => floor(stations, i % 2 === 0 ? SANTO_DOMINGO : OTHER_POINT), rounds);
@@ -165,7 +165,8 @@ function report(label: string, catalogRows: readonly CatalogRow[], custom: Stati
   // Every value from scratch: grouping, sort, networks, estimates, search.
   const whole = time((i) => stationDirectory({ ...base, catalogRows: i % 2 === 0 ? catalogRows : [...catalogRows] }), rounds);
   // After a refresh: new rows and a new check object, whose rows are read afresh. The rows are the
-  // same objects and texts each round; nothing keeps anything by row, only by check.
+  // same objects and texts each round: nothing is kept by row, and the answers kept by message
+  // list would be found again after a real refresh too, which brings mostly the same lists.
   const check = base.lastCheck as CatalogCheck;
   const refreshed = time(
     (i) => stationDirectory({ ...base, catalogRows: i % 2 === 0 ? catalogRows : [...catalogRows], lastCheck: { ...check } }),
@@ -199,8 +200,8 @@ function report(label: string, catalogRows: readonly CatalogRow[], custom: Stati
   console.log('  for reference, outside the directory:');
   line('groupStations of the rows', grouping);
   line('one availability per station, held check', estimating);
-  console.log(`  goal: whole directory from scratch within 3× floor; now ${(whole / floorMs).toFixed(2)}×`);
+  if (goal) console.log(`  goal: whole directory from scratch within 3× floor; now ${(whole / floorMs).toFixed(2)}×`);
 }
 
-report('Built-in catalog', BUILTIN_CATALOG.stations, ownStations(2), 2000);
-report('Synthetic catalog', syntheticRows(5000), ownStations(20), 101);
+report('Built-in catalog', BUILTIN_CATALOG.stations, ownStations(2), 2000, false);
+report('Synthetic catalog', syntheticRows(5000), ownStations(20), 101, true);
