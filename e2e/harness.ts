@@ -21,12 +21,17 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser. */
-export function chromiumPath(): string {
+/**
+ * The browser the tests drive: `CHROMIUM_PATH` when set, else a Chromium or Chrome on the PATH,
+ * else the Chromium that the `@sparticuz/chromium` dev dependency ships (unpacked into the system's
+ * temporary folder on first use). Never a browser downloaded at install or run time.
+ */
+export async function chromiumPath(): Promise<string> {
   const named = process.env.CHROMIUM_PATH;
   if (named) return named;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
       const candidate = path.join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);
@@ -36,7 +41,11 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  // Only its binary is used: its launch arguments turn off web security and CORS, which would
+  // leave the policy tests proving nothing.
+  // Its CommonJS build: the ES one cannot be loaded by Jest's module system.
+  const packaged: typeof import('@sparticuz/chromium').default = require('@sparticuz/chromium');
+  return packaged.executablePath();
 }
 
 /** Serves the web export at a site root on 127.0.0.1, as the app expects. */
@@ -72,9 +81,9 @@ export function serveWeb(): Promise<{ server: Server; origin: string }> {
 }
 
 /** Headless Chromium that reaches nothing but what the test routes. */
-export function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',
