@@ -3,6 +3,7 @@
 // the EXPO_PUBLIC_… values it inlines, so a build made for another address is cleared first.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
+const { findChromium } = require('./browser.js');
 
 module.exports = async function globalSetup() {
   const root = path.join(__dirname, '..');
@@ -17,4 +18,5 @@ module.exports = async function globalSetup() {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   }
   process.env.BALIZO_WEB_DIR = out;
+  process.env.BALIZO_CHROMIUM = await findChromium();
 };

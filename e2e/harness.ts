@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { accessSync, constants, createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -22,30 +22,13 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * The browser the tests drive: `CHROMIUM_PATH` when set, else a Chromium or Chrome on the PATH,
- * else the Chromium that the `@sparticuz/chromium` dev dependency ships (unpacked into the system's
- * temporary folder on first use). Never a browser downloaded at install or run time.
+ * The browser found once by the global setup (see `browser.js`), so that parallel test files never
+ * unpack the packaged one at the same time.
  */
 export async function chromiumPath(): Promise<string> {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  // Only its binary is used: its launch arguments turn off web security and CORS, which would
-  // leave the policy tests proving nothing.
-  // Its CommonJS build: the ES one cannot be loaded by Jest's module system.
-  const packaged: typeof import('@sparticuz/chromium').default = require('@sparticuz/chromium');
-  return packaged.executablePath();
+  if (process.env.BALIZO_CHROMIUM) return process.env.BALIZO_CHROMIUM;
+  const { findChromium } = require('./browser.js') as { findChromium(): Promise<string> };
+  return findChromium();
 }
 
 /** Serves the web export at a site root on 127.0.0.1, as the app expects. */
