@@ -1,2 +1,3 @@
 export { parseDateText } from './dateText';
 export { fixedDecimals, roundHalfUp } from './numbers';
+export { ACTIVE_STATE, UNKNOWN_STATE, inForeground } from './appActivity';
