@@ -4,6 +4,7 @@ import { distance } from '../geo';
 import type { Plan, StoredData } from '../storage';
 import { compareIds } from './collation';
 import { groupStations } from './groupStations';
+import { matching, searchTexts, type SearchTexts } from './stationSearch';
 import { stationNetwork } from './stationNetwork';
 import type { CatalogRow, Point, Station } from './types';
 
@@ -71,21 +72,6 @@ interface StationFacts {
   searchTexts: SearchTexts | null;
   /** Built on the first lookup by id, then kept; the first station of an id wins. */
   firstById: ReadonlyMap<string, Station> | null;
-}
-
-/**
- * What the search reads, aligned with `allStations`: each station's id, name and provider,
- * lower-cased one by one. Lower-casing the three apart and joining them with a space gives the
- * lower-cased joined text, since a space ends the context of the one mapping that looks at the
- * letters around it (the final sigma); and a search without a space can only be found inside one
- * of the three, never across the spaces that join them.
- */
-interface SearchTexts {
-  readonly ids: readonly string[];
-  readonly names: readonly string[];
-  readonly providers: readonly string[];
-  /** The three joined, for a search that holds a space; built on the first such search. */
-  joined: readonly string[] | null;
 }
 
 interface Estimates {
@@ -174,42 +160,10 @@ function estimate(stations: readonly Station[], check: CatalogCheck | null, now:
   return { byIndex, byId };
 }
 
-function searchTexts(facts: StationFacts): SearchTexts {
-  if (facts.searchTexts === null) {
-    const { stations } = facts;
-    const ids = new Array<string>(stations.length);
-    const names = new Array<string>(stations.length);
-    const providers = new Array<string>(stations.length);
-    // A handful of providers recur over the whole list.
-    const lowerProviders = new Map<string, string>();
-    for (let i = 0; i < stations.length; i += 1) {
-      const s = stations[i];
-      // `toLowerCase` is the full Unicode mapping whatever the phone's language; accents stay.
-      ids[i] = `${s.id}`.toLowerCase();
-      names[i] = `${s.name}`.toLowerCase();
-      const provider = `${s.provider}`;
-      let lower = lowerProviders.get(provider);
-      if (lower === undefined) {
-        lower = provider.toLowerCase();
-        lowerProviders.set(provider, lower);
-      }
-      providers[i] = lower;
-    }
-    facts.searchTexts = { ids, names, providers, joined: null };
-  }
-  return facts.searchTexts;
-}
-
 /** The search as a test of a station by its position in `allStations`; `wanted` is lower-cased and not empty. */
 function searchTest(facts: StationFacts, wanted: string): (index: number) => boolean {
-  const texts = searchTexts(facts);
-  const { ids, names, providers } = texts;
-  if (!wanted.includes(' ')) {
-    return (index) => ids[index].includes(wanted) || names[index].includes(wanted) || providers[index].includes(wanted);
-  }
-  if (texts.joined === null) texts.joined = ids.map((id, i) => `${id} ${names[i]} ${providers[i]}`);
-  const { joined } = texts;
-  return (index) => joined[index].includes(wanted);
+  if (facts.searchTexts === null) facts.searchTexts = searchTexts(facts.stations);
+  return matching(facts.searchTexts, wanted);
 }
 
 function announcesRtcm32(station: Station): boolean {
