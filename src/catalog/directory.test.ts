@@ -1,6 +1,6 @@
 import { availability } from '../availability';
 import type { CatalogCheck } from '../availability';
-import { distance } from '../geo';
+import { distance, distancesFrom } from '../geo';
 import type { Plan } from '../storage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, OPERATOR_SITE_URL } from '../config';
 import { BUILTIN_CATALOG } from './builtinCatalog';
@@ -18,13 +18,15 @@ import type { CatalogRow, Point, Station } from './types';
 // much work each change of input costs.
 jest.mock('../geo', () => {
   const actual = jest.requireActual('../geo');
-  return { ...actual, distance: jest.fn(actual.distance) };
+  return { ...actual, distancesFrom: jest.fn(actual.distancesFrom) };
 });
 jest.mock('../availability', () => {
   const actual = jest.requireActual('../availability');
   return { ...actual, availability: jest.fn(actual.availability) };
 });
-const distanceCalls = distance as jest.MockedFunction<typeof distance>;
+const distanceTables = distancesFrom as jest.MockedFunction<typeof distancesFrom>;
+/** How many distances the directory worked out since the last clear. */
+const distancesWorkedOut = () => distanceTables.mock.calls.reduce((sum, [, targets]) => sum + targets.length, 0);
 const availabilityCalls = availability as jest.MockedFunction<typeof availability>;
 
 const BUILTIN_ROWS = BUILTIN_CATALOG.stations;
@@ -495,12 +497,12 @@ describe('caching', () => {
     const directory = createStationDirectory();
     const moved = { latitude: 19, longitude: -70 };
     directory(start);
-    distanceCalls.mockClear();
+    distanceTables.mockClear();
     directory({ ...start, point: moved });
-    expect(distanceCalls).toHaveBeenCalledTimes(41);
-    distanceCalls.mockClear();
+    expect(distancesWorkedOut()).toBe(41);
+    distanceTables.mockClear();
     directory({ ...start, point: moved, now: CHECKED_AT_MS + 15000, query: 'f', filter: 'Todas' });
-    expect(distanceCalls).not.toHaveBeenCalled();
+    expect(distancesWorkedOut()).toBe(0);
   });
 
   test('one estimate per station on a clock tick, none on a keystroke or a move', () => {

@@ -1,6 +1,6 @@
 import { availability } from '../availability';
 import type { Availability, CatalogCheck } from '../availability';
-import { distance } from '../geo';
+import { distancesFrom } from '../geo';
 import type { Plan, StoredData } from '../storage';
 import { compareIds } from './collation';
 import { groupStations } from './groupStations';
@@ -121,12 +121,9 @@ function sortStations(facts: StationFacts, point: Point | null): Selection {
     return select(stations, order);
   }
   // One distance per station, worked out once rather than on each comparison.
-  const away = new Float64Array(stations.length);
-  for (let i = 0; i < stations.length; i += 1) {
-    const km = distance(point, stations[i]);
-    // A distance that cannot be known goes last; NaN in a comparison would scramble the order.
-    away[i] = Number.isNaN(km) ? Infinity : km;
-  }
+  const away = distancesFrom(point, stations);
+  // A distance that cannot be known goes last; NaN in a comparison would scramble the order.
+  for (let i = 0; i < away.length; i += 1) if (Number.isNaN(away[i])) away[i] = Infinity;
   // Infinity minus Infinity is NaN, which the sort takes as equal, so the stations without a
   // distance keep their order too.
   order.sort((a, b) => away[a] - away[b]);
