@@ -6,6 +6,12 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+// Paths are appended to these addresses with their own "/", so a final "/" in the setting would
+// make a request go to "…//api/v1/catalog"; it is dropped.
+function baseAddress(value: string | undefined, fallback: string): string {
+  return text(value?.replace(/\/+$/, ''), fallback);
+}
+
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -13,7 +19,7 @@ function port(value: string | undefined, fallback: number): number {
 }
 
 /** The app's web site and catalog web service; also the map page's base address and user-agent token. */
-export const SERVICE_BASE_URL = text(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, 'https://balizo.example');
+export const SERVICE_BASE_URL = baseAddress(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, 'https://balizo.example');
 
 /** The public NTRIP caster that the catalog's stations are published on. */
 export const NETWORK_CASTER_HOST = text(process.env.EXPO_PUBLIC_NETWORK_CASTER_HOST, 'caster.example.net');
@@ -30,15 +36,15 @@ export const MENSURIO_SITE_URL = text(process.env.EXPO_PUBLIC_MENSURIO_SITE_URL,
 export const CUADRIX_SITE_URL = text(process.env.EXPO_PUBLIC_CUADRIX_SITE_URL, 'https://cuadrix.example');
 
 /** Map tiles ("/{z}/{x}/{y}.png" below it) and the site the tile attribution links to. */
-export const TILE_SERVER_URL = text(process.env.EXPO_PUBLIC_TILE_SERVER_URL, 'https://tile.openstreetmap.org');
+export const TILE_SERVER_URL = baseAddress(process.env.EXPO_PUBLIC_TILE_SERVER_URL, 'https://tile.openstreetmap.org');
 export const OSM_SITE_URL = text(process.env.EXPO_PUBLIC_OSM_SITE_URL, 'https://www.openstreetmap.org');
 
 /** The web map search ("/maps/search/" below it) that "Cómo llegar" opens. */
-export const MAP_SEARCH_URL = text(process.env.EXPO_PUBLIC_MAP_SEARCH_URL, 'https://www.google.com');
+export const MAP_SEARCH_URL = baseAddress(process.env.EXPO_PUBLIC_MAP_SEARCH_URL, 'https://www.google.com');
 
 /** The web map library loaded by the map page: its version, the CDN folder holding its files, and their digests. */
 export const LEAFLET_VERSION = text(process.env.EXPO_PUBLIC_LEAFLET_VERSION, '1.9.4');
-export const LEAFLET_CDN_URL = text(
+export const LEAFLET_CDN_URL = baseAddress(
   process.env.EXPO_PUBLIC_LEAFLET_CDN_URL,
   `https://unpkg.com/leaflet@${LEAFLET_VERSION}/dist`,
 );

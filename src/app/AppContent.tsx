@@ -196,7 +196,9 @@ export function AppContent({ services = expoServices }: AppContentProps) {
             <Content content={content} app={context} services={services} openUrl={openUrl} />
           )}
         </ScrollView>
-        {state.toast === '' ? null : <Toast message={state.toast} onClose={() => store.set({ toast: '' })} />}
+        {state.toast === '' || state.pendingDelete !== null ? null : (
+          <Toast message={state.toast} onClose={() => store.set({ toast: '' })} />
+        )}
         <Banner tab={state.tab} onOpen={(app) => openUrl(BANNER_SITES[app])} />
         <TabBar tab={state.tab} onPress={(tab: Tab) => store.update((s) => pressTab(s, tab, phoneRef.current.point))} />
       </View>
@@ -204,6 +206,8 @@ export function AppContent({ services = expoServices }: AppContentProps) {
         pendingDelete={state.pendingDelete}
         onCancel={() => store.set({ pendingDelete: null })}
         onConfirm={() => void context.removeRecord()}
+        toast={state.toast}
+        onCloseToast={() => store.set({ toast: '' })}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { DeleteDialog, type PendingDelete } from './DeleteDialog';
 
@@ -77,5 +77,33 @@ describe('DeleteDialog', () => {
 
     await view.rerender(<DeleteDialog pendingDelete={null} onCancel={onCancel} onConfirm={onConfirm} />);
     expect(screen.queryByRole('button', { name: 'Conservar' })).toBeNull();
+  });
+
+  describe('a message while it is open', () => {
+    const SAVE_FAILED = 'No se pudo guardar. Revisa el espacio disponible y vuelve a intentar.';
+
+    // The frame's toast lies under the backdrop; a failed save's message must be in the dialog itself.
+    test('shows inside the modal as an alert, beside the dialog that stays open', async () => {
+      const onCloseToast = jest.fn();
+      await render(
+        <DeleteDialog pendingDelete={plan} onCancel={jest.fn()} onConfirm={jest.fn()} toast={SAVE_FAILED} onCloseToast={onCloseToast} />,
+      );
+      const [modal] = screen.container.children;
+      if (typeof modal === 'string') throw new Error('expected the modal element');
+      expect(within(modal).getByRole('alert')).toHaveTextContent(SAVE_FAILED, { exact: true });
+      expect(within(modal).getByRole('header', { name: '¿Eliminar este plan?' })).toBeOnTheScreen();
+      expect(within(modal).getByRole('button', { name: 'Sí, eliminar' })).toBeEnabled();
+
+      await fireEvent.press(within(modal).getByRole('button', { name: 'Cerrar aviso' }));
+      expect(onCloseToast).toHaveBeenCalledTimes(1);
+    });
+
+    test.each([
+      ['no message', plan, ''],
+      ['a closed dialog', null, SAVE_FAILED],
+    ])('%s: no alert in the dialog', async (_, pendingDelete, toast) => {
+      await render(<DeleteDialog pendingDelete={pendingDelete} onCancel={jest.fn()} onConfirm={jest.fn()} toast={toast} />);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 });

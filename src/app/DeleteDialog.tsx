@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Button, ui } from '../ui';
+import { Toast } from './Frame';
 
 /** The plan or own station awaiting confirmation of its deletion. */
 export interface PendingDelete {
@@ -17,6 +18,12 @@ export interface DeleteDialogProps {
   onCancel: () => void;
   /** "Sí, eliminar". It stays pressable while the deletion is saving. */
   onConfirm: () => void;
+  /**
+   * The toast while the dialog is open: the frame's own toast lies under the backdrop, where a
+   * failed save's message could be neither read nor announced.
+   */
+  toast?: string;
+  onCloseToast?: () => void;
 }
 
 const WORDING: Record<PendingDelete['kind'], { what: string; consequence: string }> = {
@@ -30,7 +37,13 @@ const WORDING: Record<PendingDelete['kind'], { what: string; consequence: string
   },
 };
 
-export function DeleteDialog({ pendingDelete, onCancel, onConfirm }: DeleteDialogProps) {
+export function DeleteDialog({
+  pendingDelete,
+  onCancel,
+  onConfirm,
+  toast = '',
+  onCloseToast = () => {},
+}: DeleteDialogProps) {
   // The card keeps showing the last record while it fades out after closing, instead of
   // going blank under the user's eyes.
   const [shown, setShown] = useState(pendingDelete);
@@ -62,6 +75,13 @@ export function DeleteDialog({ pendingDelete, onCancel, onConfirm }: DeleteDialo
             </View>
           </View>
         ) : null}
+        {pendingDelete !== null && toast !== '' ? (
+          <View style={styles.toastSlot}>
+            <View style={styles.toastWidth}>
+              <Toast message={toast} onClose={onCloseToast} />
+            </View>
+          </View>
+        ) : null}
       </View>
     </Modal>
   );
@@ -77,4 +97,7 @@ const styles = StyleSheet.create({
   },
   card: { width: '100%', maxWidth: 430, gap: 10 },
   actions: { gap: 10, marginTop: 8 },
+  // Low enough to leave the card free, high enough to clear a phone's home indicator.
+  toastSlot: { position: 'absolute', left: 8, right: 8, bottom: 24, alignItems: 'center' },
+  toastWidth: { width: '100%', maxWidth: 454 },
 });

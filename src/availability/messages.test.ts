@@ -1,5 +1,12 @@
 import { announcesObservations } from './messages';
 
+// Unicode White_Space, from the engine's own tables, and characters that look like space but are not.
+const hex = (char: string) => char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+const WHITE_SPACE = Array.from({ length: 0x10000 }, (_, unit) => String.fromCharCode(unit)).filter((char) =>
+  /^\p{White_Space}$/u.test(char),
+);
+const NEAR_MISSES = ['\ufeff', '\u200b', '\u180e', '\u2060'];
+
 describe('announcesObservations', () => {
   test.each([
     ['a typical observation list', '1004(1),1012(1),1230(1)', true],
@@ -64,6 +71,18 @@ describe('announcesObservations', () => {
       ['', false],
     ])('rate "%s" counts: %s', (rate, expected) => {
       expect(announcesObservations(`1004(${rate})`)).toBe(expected);
+    });
+  });
+
+  describe('white space before an entry', () => {
+    test.each(WHITE_SPACE.map((char) => [hex(char), char]))('U+%s may stand there, at the start or after a comma', (_, s) => {
+      expect(announcesObservations(`${s}${s}1004(1)`)).toBe(true);
+      expect(announcesObservations(`1230(1),${s}1004(1)`)).toBe(true);
+    });
+
+    test.each(NEAR_MISSES.map((char) => [hex(char), char]))('U+%s hides the entry', (_, s) => {
+      expect(announcesObservations(`${s}1004(1)`)).toBe(false);
+      expect(announcesObservations(`1230(1),${s}1004(1)`)).toBe(false);
     });
   });
 

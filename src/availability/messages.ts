@@ -1,7 +1,9 @@
+import { WHITE_SPACE } from '../common';
+
 // A sourcetable message list reads like "1004(1),1012(1),1230(1)". An entry starts only at the
 // very start or right after a comma (white space allowed before it); after an entry the scan
 // resumes behind its ")", so two entries with no comma between them yield only the first.
-const ENTRY = /(?:^|,)\s*(\d{4})\((\d+(?:\.\d+)?)\)/g;
+const ENTRY = new RegExp(`(?:^|,)${WHITE_SPACE}*(\\d{4})\\((\\d+(?:\\.\\d+)?)\\)`, 'g');
 
 function isObservationType(type: number): boolean {
   if (type >= 1001 && type <= 1004) return true; // legacy GPS RTK observables

@@ -87,6 +87,24 @@ describe('startCatalogSchedule', () => {
     expect(events).toEqual(['refresh@0', 'now=7000', 'refresh@7000']);
   });
 
+  // A phone may report no state at launch and no change after it, while the app is shown.
+  test('a launch state not yet determined counts as the foreground at every tick', () => {
+    const { refresh } = setup('unknown');
+    jest.advanceTimersByTime(360000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+  });
+
+  test('the phone\'s "active" after an undetermined launch state is no return; a later one is', () => {
+    const { events, appState } = setup('unknown');
+    jest.advanceTimersByTime(1000);
+    appState.change('active');
+    expect(events).toEqual(['refresh@0']);
+    appState.change('background');
+    jest.advanceTimersByTime(1000);
+    appState.change('active');
+    expect(events).toEqual(['refresh@0', 'now=2000', 'refresh@2000']);
+  });
+
   test.each(['background', 'inactive', 'unknown'])('a change to "%s" does nothing', (state) => {
     const { events, appState } = setup('active');
     appState.change(state);

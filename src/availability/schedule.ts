@@ -1,3 +1,4 @@
+import { ACTIVE_STATE, UNKNOWN_STATE, inForeground } from '../common';
 import type { AppStateSource, Clock, Timers } from './platform';
 import { createCatalogRefresh } from './refresh';
 import type { CatalogRefresh, CatalogRefreshOptions, RefreshState } from './refresh';
@@ -27,12 +28,18 @@ export function startCatalogSchedule({ refresh, clock, timers, appState, target 
   refresh();
   const refreshTimer = timers.setInterval(() => {
     tick();
-    if (appState.current() === 'active') refresh();
+    if (inForeground(appState.current())) refresh();
   }, REFRESH_INTERVAL);
   const clockTimer = timers.setInterval(tick, CLOCK_INTERVAL);
+  // The "active" that follows a launch state taken as the foreground is no return to it, and
+  // would fetch the catalog a second time at start.
+  let assumed = appState.current() === UNKNOWN_STATE;
   const unsubscribe = appState.subscribe((state) => {
     // A change delivered after stopping must not write into a shell that is gone.
-    if (stopped || state !== 'active') return;
+    if (stopped) return;
+    const wasAssumed = assumed;
+    assumed = false;
+    if (state !== ACTIVE_STATE || wasAssumed) return;
     tick();
     refresh();
   });

@@ -1,6 +1,6 @@
 import { availability } from '../availability';
 import type { CatalogCheck } from '../availability';
-import { distance } from '../geo';
+import { distance, distancesFrom } from '../geo';
 import type { Plan } from '../storage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, OPERATOR_SITE_URL } from '../config';
 import { BUILTIN_CATALOG } from './builtinCatalog';
@@ -8,7 +8,6 @@ import {
   ALL_NETWORKS,
   STATION_FILTERS,
   createStationDirectory,
-  orderByKey,
   stationDirectory,
   type DirectoryInputs,
   type StationDirectory,
@@ -19,13 +18,15 @@ import type { CatalogRow, Point, Station } from './types';
 // much work each change of input costs.
 jest.mock('../geo', () => {
   const actual = jest.requireActual('../geo');
-  return { ...actual, distance: jest.fn(actual.distance) };
+  return { ...actual, distancesFrom: jest.fn(actual.distancesFrom) };
 });
 jest.mock('../availability', () => {
   const actual = jest.requireActual('../availability');
   return { ...actual, availability: jest.fn(actual.availability) };
 });
-const distanceCalls = distance as jest.MockedFunction<typeof distance>;
+const distanceTables = distancesFrom as jest.MockedFunction<typeof distancesFrom>;
+/** How many distances the directory worked out since the last clear. */
+const distancesWorkedOut = () => distanceTables.mock.calls.reduce((sum, [, targets]) => sum + targets.length, 0);
 const availabilityCalls = availability as jest.MockedFunction<typeof availability>;
 
 const BUILTIN_ROWS = BUILTIN_CATALOG.stations;
@@ -496,12 +497,12 @@ describe('caching', () => {
     const directory = createStationDirectory();
     const moved = { latitude: 19, longitude: -70 };
     directory(start);
-    distanceCalls.mockClear();
+    distanceTables.mockClear();
     directory({ ...start, point: moved });
-    expect(distanceCalls).toHaveBeenCalledTimes(41);
-    distanceCalls.mockClear();
+    expect(distancesWorkedOut()).toBe(41);
+    distanceTables.mockClear();
     directory({ ...start, point: moved, now: CHECKED_AT_MS + 15000, query: 'f', filter: 'Todas' });
-    expect(distanceCalls).not.toHaveBeenCalled();
+    expect(distancesWorkedOut()).toBe(0);
   });
 
   test('one estimate per station on a clock tick, none on a keystroke or a move', () => {
@@ -536,26 +537,39 @@ function generator(seed: number): () => number {
 }
 
 describe('ordering by distance', () => {
-  /** The order a stable comparison sort gives: nearest first, equal keys in position order. */
-  const byComparison = (keys: Float64Array) =>
-    Array.from(keys, (_, i) => i).sort((a, b) => keys[a] - keys[b] || a - b);
+  /** What a plain stable sort gives: nearest first, a distance that cannot be known last, ties in list order. */
+  function byComparison(stations: readonly Station[], point: Point): Station[] {
+    const kms = stations.map((s) => {
+      const km = distance(point, s);
+      return Number.isNaN(km) ? Infinity : km;
+    });
+    return stations
+      .map((_, i) => i)
+      .sort((a, b) => (kms[a] === kms[b] ? a - b : kms[a] - kms[b]))
+      .map((i) => stations[i]);
+  }
 
-  test.each<[string, (next: () => number, i: number) => number]>([
-    ['spread out', (next) => next() * 300],
-    ['bunched in one place, a few far away', (next, i) => (i % 97 === 0 ? 5000 + next() : 10 + next() * 1e-9)],
-    ['many equal', (next) => Math.floor(next() * 5)],
-    ['equal but for the last bit', (next) => 1 + (next() < 0.5 ? 0 : Number.EPSILON)],
-    ['each twice the one before', (_, i) => 2 ** (i % 60)],
-    ['zero and minus zero', (next) => (next() < 0.5 ? 0 : -0)],
-    ['some that cannot be known', (next) => (next() < 0.2 ? Infinity : next() * 10)],
-    ['none that can be known', () => Infinity],
-    ['one value and some that cannot be known', (next) => (next() < 0.3 ? Infinity : 7)],
-    ['all the same', () => 42],
-  ])('keys %s come out as a stable comparison sort puts them', (_, key) => {
+  test.each<[string, (next: () => number, i: number) => [number, number]]>([
+    ['spread out', (next) => [17.6 + next() * 2.3, -71.9 + next() * 3.5]],
+    ['bunched in one place, a few far away', (next, i) => (i % 97 === 0 ? [-40 + next(), 120] : [18.4861 + next() * 1e-9, -69.9312])],
+    ['at a handful of positions', (next) => [18 + Math.floor(next() * 3) / 2, -70 - Math.floor(next() * 3) / 2]],
+    ['nearly at one position, apart by the last bit', (next) => [18.5 + (next() < 0.5 ? 0 : 4 * Number.EPSILON), -70]],
+    ['on zero and minus zero', (next) => [next() < 0.5 ? 0 : -0, next() < 0.5 ? 0 : -0]],
+    ['some without a position that is a number', (next) => [next() < 0.2 ? Number.NaN : 17.6 + next() * 2.3, -70]],
+    ['none with a position that is a number', () => [Number.NaN, -70]],
+    ['one position and some without a number', (next) => [next() < 0.3 ? Number.NaN : 18, -70]],
+  ])('stations %s come out as a stable comparison sort puts them', (_, position) => {
     const next = generator(4242);
     for (const count of [0, 1, 2, 17, 300, 3000]) {
-      const keys = Float64Array.from({ length: count }, (__, i) => key(next, i));
-      expect(orderByKey(keys)).toEqual(byComparison(keys));
+      // The user's stations, so that positions no catalog row could hold get into the list.
+      const custom = Array.from({ length: count }, (__, i) => {
+        const [latitude, longitude] = position(next, i);
+        return own(`S${i}`, { latitude, longitude });
+      });
+      const { allStations, sortedStations } = stationDirectory(
+        inputs({ catalogRows: [], data: { favorites: [], custom }, point: SANTO_DOMINGO }),
+      );
+      expect(ids(sortedStations)).toEqual(ids(byComparison(allStations, SANTO_DOMINGO)));
     }
   });
 

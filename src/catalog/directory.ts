@@ -1,8 +1,10 @@
 import { availability } from '../availability';
 import type { Availability, CatalogCheck } from '../availability';
-import { distance } from '../geo';
+import { distancesFrom } from '../geo';
 import type { Plan, StoredData } from '../storage';
-import { compareIds, groupStations } from './groupStations';
+import { compareIds } from './collation';
+import { groupStations } from './groupStations';
+import { matching, searchTexts, type SearchTexts } from './stationSearch';
 import { stationNetwork } from './stationNetwork';
 import type { CatalogRow, Point, Station } from './types';
 
@@ -72,21 +74,6 @@ interface StationFacts {
   firstById: ReadonlyMap<string, Station> | null;
 }
 
-/**
- * What the search reads, aligned with `allStations`: each station's id, name and provider,
- * lower-cased one by one. Lower-casing the three apart and joining them with a space gives the
- * lower-cased joined text, since a space ends the context of the one mapping that looks at the
- * letters around it (the final sigma); and a search without a space can only be found inside one
- * of the three, never across the spaces that join them.
- */
-interface SearchTexts {
-  readonly ids: readonly string[];
-  readonly names: readonly string[];
-  readonly providers: readonly string[];
-  /** The three joined, for a search that holds a space; built on the first such search. */
-  joined: readonly string[] | null;
-}
-
 interface Estimates {
   /** Aligned with `allStations`: each station's own estimate, even where ids repeat. */
   readonly byIndex: readonly Availability[];
@@ -125,134 +112,22 @@ function select(stations: readonly Station[], order: readonly number[]): Selecti
   return { order, stations: picked };
 }
 
-// A bucket of at most this many positions is put in order by insertion.
-const SMALL_BUCKET = 16;
-// Buckets inside buckets, at most this deep; below, a comparison sort.
-const BUCKET_DEPTH = 4;
-
-function insertionSort(order: number[], lo: number, hi: number, keys: Float64Array): void {
-  for (let i = lo + 1; i < hi; i += 1) {
-    const position = order[i];
-    const key = keys[position];
-    let j = i - 1;
-    // Only a strictly greater key moves, so equal keys keep their order.
-    while (j >= lo && keys[order[j]] > key) {
-      order[j + 1] = order[j];
-      j -= 1;
-    }
-    order[j + 1] = position;
-  }
-}
-
-/**
- * Puts `order[lo..hi)` in key order, stably. The positions are dealt into as many buckets as there
- * are positions, by where each key lies between the smallest and the largest: the bucket number
- * never decreases as the key grows (each step of the arithmetic is monotonic, rounding included),
- * so every key of a bucket is at most every key of the next one, and dealing them in turn keeps
- * equal keys in their order. Spread-out keys, such as distances, leave a position or two per
- * bucket. Keys bunched together share a bucket, which is dealt again over its own range, and
- * the rare bucket still crowded after a few rounds is sorted by comparison instead.
- */
-function bucketSort(order: number[], lo: number, hi: number, keys: Float64Array, depth: number, bucketOf: number[]): void {
-  const count = hi - lo;
-  if (count <= SMALL_BUCKET) {
-    insertionSort(order, lo, hi, keys);
-    return;
-  }
-  let least = Infinity;
-  let most = -Infinity;
-  for (let i = lo; i < hi; i += 1) {
-    const key = keys[order[i]];
-    if (key < least) least = key;
-    if (key !== Infinity && key > most) most = key;
-  }
-  if (!(most > least)) {
-    // No two finite keys differ: only the infinite ones, if any, have to move behind them.
-    moveInfiniteLast(order, lo, hi, keys);
-    return;
-  }
-  if (depth === 0) {
-    const part = order.slice(lo, hi).sort((a, b) => keys[a] - keys[b] || a - b);
-    for (let i = lo; i < hi; i += 1) order[i] = part[i - lo];
-    return;
-  }
-  // Infinite keys get a bucket of their own after all others.
-  const last = count - 1;
-  const scale = last / (most - least);
-  const starts = new Array<number>(count + 2).fill(0);
-  for (let i = lo; i < hi; i += 1) {
-    const key = keys[order[i]];
-    const bucket = key === Infinity ? count : Math.min(last, Math.floor((key - least) * scale));
-    bucketOf[i] = bucket;
-    starts[bucket + 1] += 1;
-  }
-  for (let bucket = 0; bucket <= count; bucket += 1) starts[bucket + 1] += starts[bucket];
-  const next = starts.slice();
-  const dealt = new Array<number>(count);
-  for (let i = lo; i < hi; i += 1) {
-    dealt[next[bucketOf[i]]] = order[i];
-    next[bucketOf[i]] += 1;
-  }
-  for (let i = 0; i < count; i += 1) order[lo + i] = dealt[i];
-  // The infinite keys are all equal, so their bucket is already in order.
-  for (let bucket = 0; bucket < count; bucket += 1) {
-    const start = lo + starts[bucket];
-    const end = lo + starts[bucket + 1];
-    if (end - start > 1) bucketSort(order, start, end, keys, depth - 1, bucketOf);
-  }
-}
-
-/** Moves the positions with infinite keys behind the others, each group keeping its order. */
-function moveInfiniteLast(order: number[], lo: number, hi: number, keys: Float64Array): void {
-  const infinite: number[] = [];
-  let to = lo;
-  for (let i = lo; i < hi; i += 1) {
-    const position = order[i];
-    if (keys[position] === Infinity) infinite.push(position);
-    else {
-      order[to] = position;
-      to += 1;
-    }
-  }
-  for (const position of infinite) {
-    order[to] = position;
-    to += 1;
-  }
-}
-
-/**
- * The positions 0 to n-1 ordered by `keys`, equal keys in position order: exactly what a stable
- * comparison sort by `a - b` gives, for keys that are finite or +Infinity (never NaN). It costs
- * a few passes over the keys where a comparison sort of a few thousand positions costs several
- * times the distances it sorts.
- */
-export function orderByKey(keys: Float64Array): number[] {
-  const order = new Array<number>(keys.length);
-  for (let i = 0; i < keys.length; i += 1) order[i] = i;
-  bucketSort(order, 0, keys.length, keys, BUCKET_DEPTH, new Array<number>(keys.length).fill(0));
-  return order;
-}
-
 function sortStations(facts: StationFacts, point: Point | null): Selection {
   const { stations } = facts;
+  const order = stations.map((_, i) => i);
   if (point === null) {
-    const order = new Array<number>(stations.length);
-    for (let i = 0; i < stations.length; i += 1) order[i] = i;
     // The collator that orders the grouped catalog, so that a list without a point reads like it.
-    // The catalog's stations come in its order already, so the built-in sort, which confirms an
-    // ordered stretch with one comparison per element, needs no first pass by code units here.
-    order.sort((a, b) => compareIds(stations[a].id, stations[b].id) || a - b);
+    order.sort((a, b) => compareIds(stations[a].id, stations[b].id));
     return select(stations, order);
   }
-  // One distance per station into a table, then the positions ordered by it; the position breaks
-  // ties so stations at the same distance keep their order.
-  const away = new Float64Array(stations.length);
-  for (let i = 0; i < stations.length; i += 1) {
-    const km = distance(point, stations[i]);
-    // A distance that cannot be known goes last; NaN in a sort would scramble the order.
-    away[i] = Number.isNaN(km) ? Infinity : km;
-  }
-  return select(stations, orderByKey(away));
+  // One distance per station, worked out once rather than on each comparison.
+  const away = distancesFrom(point, stations);
+  // A distance that cannot be known goes last; NaN in a comparison would scramble the order.
+  for (let i = 0; i < away.length; i += 1) if (Number.isNaN(away[i])) away[i] = Infinity;
+  // Infinity minus Infinity is NaN, which the sort takes as equal, so the stations without a
+  // distance keep their order too.
+  order.sort((a, b) => away[a] - away[b]);
+  return select(stations, order);
 }
 
 function listNetworks(facts: StationFacts): readonly string[] {
@@ -282,42 +157,10 @@ function estimate(stations: readonly Station[], check: CatalogCheck | null, now:
   return { byIndex, byId };
 }
 
-function searchTexts(facts: StationFacts): SearchTexts {
-  if (facts.searchTexts === null) {
-    const { stations } = facts;
-    const ids = new Array<string>(stations.length);
-    const names = new Array<string>(stations.length);
-    const providers = new Array<string>(stations.length);
-    // A handful of providers recur over the whole list.
-    const lowerProviders = new Map<string, string>();
-    for (let i = 0; i < stations.length; i += 1) {
-      const s = stations[i];
-      // `toLowerCase` is the full Unicode mapping whatever the phone's language; accents stay.
-      ids[i] = `${s.id}`.toLowerCase();
-      names[i] = `${s.name}`.toLowerCase();
-      const provider = `${s.provider}`;
-      let lower = lowerProviders.get(provider);
-      if (lower === undefined) {
-        lower = provider.toLowerCase();
-        lowerProviders.set(provider, lower);
-      }
-      providers[i] = lower;
-    }
-    facts.searchTexts = { ids, names, providers, joined: null };
-  }
-  return facts.searchTexts;
-}
-
 /** The search as a test of a station by its position in `allStations`; `wanted` is lower-cased and not empty. */
 function searchTest(facts: StationFacts, wanted: string): (index: number) => boolean {
-  const texts = searchTexts(facts);
-  const { ids, names, providers } = texts;
-  if (!wanted.includes(' ')) {
-    return (index) => ids[index].includes(wanted) || names[index].includes(wanted) || providers[index].includes(wanted);
-  }
-  if (texts.joined === null) texts.joined = ids.map((id, i) => `${id} ${names[i]} ${providers[i]}`);
-  const { joined } = texts;
-  return (index) => joined[index].includes(wanted);
+  if (facts.searchTexts === null) facts.searchTexts = searchTexts(facts.stations);
+  return matching(facts.searchTexts, wanted);
 }
 
 function announcesRtcm32(station: Station): boolean {
@@ -357,22 +200,27 @@ function chipTest(
   }
 }
 
-function selectVisible(
+/**
+ * For each station of `allStations`, whether it passes the filter chip and the search. None of
+ * that depends on the point, so a move of the point only walks the new order.
+ */
+function passFilters(
   facts: StationFacts,
-  inNetwork: Selection,
   filter: string,
   query: string,
   favorites: ReadonlySet<string>,
   estimates: Estimates,
-): readonly Station[] {
+): readonly boolean[] {
   const passes = chipTest(filter, facts, estimates, favorites);
   // Not trimmed: a space typed after a word is part of the search.
   const wanted = query.toLowerCase();
   const found = wanted === '' ? null : searchTest(facts, wanted);
+  return facts.stations.map((_, index) => passes(index) && (found === null || found(index)));
+}
+
+function selectVisible(facts: StationFacts, inNetwork: Selection, passing: readonly boolean[]): readonly Station[] {
   const visible: Station[] = [];
-  for (const index of inNetwork.order) {
-    if (passes(index) && (found === null || found(index))) visible.push(facts.stations[index]);
-  }
+  for (const index of inNetwork.order) if (passing[index]) visible.push(facts.stations[index]);
   return visible;
 }
 
@@ -424,6 +272,7 @@ export function createStationDirectory(): (inputs: DirectoryInputs) => StationDi
   const inNetwork = memo(selectNetwork);
   const estimates = memo(estimate);
   const favoriteSet = memo((favorites: readonly string[]): ReadonlySet<string> => new Set(favorites));
+  const passing = memo(passFilters);
   const visible = memo(selectVisible);
   const nearest = memo(findNearestOnline);
 
@@ -440,10 +289,7 @@ export function createStationDirectory(): (inputs: DirectoryInputs) => StationDi
       visibleStations: visible(
         all,
         byNetwork,
-        inputs.filter,
-        inputs.query,
-        favoriteSet(inputs.data.favorites),
-        estimated,
+        passing(all, inputs.filter, inputs.query, favoriteSet(inputs.data.favorites), estimated),
       ),
       availabilityById: estimated.byId,
       nearestOnline: nearest(inputs.point, byNetwork, estimated),

@@ -1,6 +1,6 @@
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { BUILTIN_CATALOG, REGISTRO_INMOBILIARIO_IDS, groupStations, type CatalogRow, type Station } from '.';
-import { codeUnitOrder, sortByCollator } from './groupStations';
+import { sortByCollator } from './collation';
 
 const BUILTIN = groupStations(BUILTIN_CATALOG.stations);
 
@@ -456,15 +456,6 @@ describe('ordering by the collator', () => {
       const list = randomIds(next, Math.floor(next() * (round < 300 ? 40 : 1500))).map((id, at) => ({ id, at }));
       const expected = [...list].sort((a, b) => collator.compare(a.id, b.id));
       expect(sortByCollator(list).map((entry) => entry.at)).toEqual(expected.map((entry) => entry.at));
-    }
-  });
-
-  test('the first pass puts the ids in code-unit order, stably, so that the collator has little left to do', () => {
-    const next = generator(5);
-    for (let round = 0; round < 100; round++) {
-      const ids = randomIds(next, Math.floor(next() * 200));
-      const expected = ids.map((_, at) => at).sort((a, b) => (ids[a] < ids[b] ? -1 : ids[a] > ids[b] ? 1 : a - b));
-      expect(codeUnitOrder(ids)).toEqual(expected);
     }
   });
 

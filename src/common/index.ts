@@ -1,2 +1,4 @@
 export { parseDateText } from './dateText';
 export { fixedDecimals, roundHalfUp } from './numbers';
+export { ACTIVE_STATE, UNKNOWN_STATE, inForeground } from './appActivity';
+export { WHITE_SPACE, isWhiteSpace, trimWhiteSpace } from './whiteSpace';

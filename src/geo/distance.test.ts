@@ -1,5 +1,7 @@
 import type { Point } from '../catalog';
-import { distance } from './distance';
+import fc from 'fast-check';
+
+import { distance, distancesFrom } from './distance';
 import { distanceLabel } from './distanceLabel';
 
 const p = (latitude: number, longitude: number): Point => ({ latitude, longitude });
@@ -52,5 +54,25 @@ describe('distance', () => {
     const here = p(18.4861, -69.9312);
     expect(distance(odd as unknown as Point, here)).toBeNaN();
     expect(distance(here, odd as unknown as Point)).toBeNaN();
+  });
+});
+
+describe('distancesFrom', () => {
+  const coordinate = fc.oneof(
+    fc.double({ min: -180, max: 180, noNaN: true }),
+    fc.constantFrom(0, -0, 90, -90, 180, -180, NaN, Infinity),
+  );
+  const point = fc.record({ latitude: coordinate, longitude: coordinate });
+  const odd = fc.constantFrom(null, {}, { latitude: '18.45', longitude: -69.92 }, { latitude: 18.45 });
+
+  test('equals distance to each target bit for bit, odd targets and odd points included', () => {
+    fc.assert(
+      fc.property(fc.oneof(point, odd), fc.array(fc.oneof(point, point, odd), { maxLength: 40 }), (from, targets) => {
+        const table = distancesFrom(from as Point, targets as Point[]);
+        expect(table).toHaveLength(targets.length);
+        targets.forEach((to, i) => expect(Object.is(table[i], distance(from as Point, to as Point))).toBe(true));
+      }),
+      { seed: 20261224, numRuns: 500 },
+    );
   });
 });

@@ -1,4 +1,4 @@
-export { distance } from './distance';
+export { distance, distancesFrom } from './distance';
 export { bearing } from './bearing';
 export { coordinateText } from './coordinateText';
 export { distanceLabel } from './distanceLabel';

@@ -45,6 +45,26 @@ describe('parseCoordinate, decimal degrees', () => {
   });
 });
 
+// Unicode White_Space, from the engine's own tables, and characters that look like space but are not.
+const hex = (char: string) => char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+const WHITE_SPACE = Array.from({ length: 0x10000 }, (_, unit) => String.fromCharCode(unit)).filter((char) =>
+  /^\p{White_Space}$/u.test(char),
+);
+const NEAR_MISSES = ['\ufeff', '\u200b', '\u180e', '\u2060'];
+
+describe('parseCoordinate, white space', () => {
+  test.each(WHITE_SPACE.map((char) => [hex(char), char]))('U+%s separates the parts and is trimmed at both ends', (_, s) => {
+    expect(read(`${s}18${s}29${s}10${s}N${s}`, 'lat')).toBe('18.486111');
+    expect(read(`${s}-69,9312${s}`, 'lon')).toBe('-69.931200');
+  });
+
+  test.each(NEAR_MISSES.map((char) => [hex(char), char]))('U+%s neither separates nor is trimmed', (_, s) => {
+    expect(read(`18${s}29${s}10`, 'lat')).toBe(FORM);
+    expect(read(`${s}18.4861`, 'lat')).toBe(FORM);
+    expect(read(`18.4861${s}`, 'lat')).toBe(FORM);
+  });
+});
+
 describe('parseCoordinate, degrees, minutes and seconds', () => {
   test.each([
     ['18° 29′ 10″ N', 'lat', '18.486111'],

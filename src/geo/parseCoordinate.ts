@@ -2,9 +2,8 @@
 // degrees, minutes and seconds with the marks or their ASCII stand-ins and a hemisphere letter
 // (O is the Spanish letter for west). Input is taken as WGS84 as it stands.
 
-/** JS white space plus NEL (U+0085), which together make every Unicode space and line break. */
-const SPACE = '[\\s\\u0085]';
-const SPACE_CHAR = new RegExp(`^${SPACE}$`);
+import { WHITE_SPACE as SPACE, trimWhiteSpace } from '../common';
+
 const UNSIGNED = '([0-9]+(?:\\.[0-9]+)?)';
 
 const DECIMAL = /^[+-]?[0-9]+(?:\.[0-9]+)?$/;
@@ -20,20 +19,11 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-/** Strips white space at both ends by hand: a `\s+$` pattern is quadratic on long inner runs. */
-function trimSpace(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && SPACE_CHAR.test(text[start])) start += 1;
-  while (end > start && SPACE_CHAR.test(text[end - 1])) end -= 1;
-  return text.slice(start, end);
-}
-
 /** Decimal degrees of `text`, a latitude when `axis` is "lat" and a longitude otherwise. */
 export function parseCoordinate(text: string, axis: string): number {
   const isLatitude = axis === 'lat';
   // A non-text reaches here only from a caller's slip; it says as much as a blank field.
-  const normal = typeof text === 'string' ? trimSpace(text).toUpperCase().replace(/,/g, '.') : '';
+  const normal = typeof text === 'string' ? trimWhiteSpace(text).toUpperCase().replace(/,/g, '.') : '';
   if (normal === '') fail('Completa las dos coordenadas.');
 
   let value: number;

@@ -253,6 +253,43 @@ describe('app activity', () => {
     expect(values().busy).toBe(true);
   });
 
+  // A phone may report no state at launch and no change after it; waiting would leave it without a position.
+  test.each([
+    ['active', 1],
+    ['unknown', 1],
+    ['inactive', 0],
+    ['background', 0],
+  ])('a first state %p: %p permission checks at once', (state, checks) => {
+    const { tracker, location } = setup(state);
+    tracker.setEnabled(true);
+    expect(location.checks).toHaveLength(checks);
+  });
+
+  test('after a launch state taken as the foreground, the phone\'s "active" keeps the watch; a real return restarts it', async () => {
+    const { tracker, location, appState, values } = setup('unknown');
+    tracker.setEnabled(true);
+    const watch = await watching(location);
+    watch.emit(FIX);
+    appState.set('active');
+    expect(location.checks).toHaveLength(1);
+    expect(watch.removed).toBe(false);
+    expect(values()).toMatchObject({ point: FIX_POINT, busy: false });
+
+    appState.set('background');
+    expect(watch.removed).toBe(true);
+    appState.set('active');
+    expect(location.checks).toHaveLength(2);
+  });
+
+  test('a launch state taken as the foreground and then left stops the watch', async () => {
+    const { tracker, location, appState, values } = setup('unknown');
+    tracker.setEnabled(true);
+    const watch = await watching(location);
+    appState.set('inactive');
+    expect(watch.removed).toBe(true);
+    expect(values()).toMatchObject({ point: null, busy: false });
+  });
+
   test.each(['background', 'inactive'])('going %p while tracking stops everything; coming back starts again', async (state) => {
     const { tracker, location, appState, values } = setup();
     tracker.setEnabled(true);

@@ -1,5 +1,5 @@
 import type { Point } from '../catalog';
-import { roundHalfUp } from '../common';
+import { ACTIVE_STATE, UNKNOWN_STATE, inForeground, roundHalfUp } from '../common';
 import {
   PERMISSION_OFF_MESSAGE,
   PHONE_LABEL,
@@ -17,7 +17,7 @@ export const WATCH_OPTIONS: Readonly<WatchOptions> = { accuracy: 'high', distanc
 
 /** The only permission status that allows, and the only foreground state. */
 export const GRANTED = 'granted';
-export const ACTIVE = 'active';
+export const ACTIVE = ACTIVE_STATE;
 
 /** The label of a fix: the accuracy in whole metres, a half rounding up, when the fix reports one. */
 export function phoneLabel(accuracy?: number | null): string {
@@ -156,14 +156,20 @@ export function createPhoneTracker(deps: PhoneTrackerDeps): PhoneTracker {
       update({ busy: false });
       return;
     }
-    if (appState.current() === ACTIVE) start(act);
+    const first = appState.current();
+    if (inForeground(first)) start(act);
+    // The "active" that follows a launch state taken as the foreground is no return to it, and
+    // must not restart the watch already under way.
+    let assumed = first === UNKNOWN_STATE;
     act.unsubscribe = appState.subscribe((next) => {
       if (activation !== act) return;
-      if (next === ACTIVE) {
-        start(act);
-      } else {
+      const wasAssumed = assumed;
+      assumed = false;
+      if (next !== ACTIVE) {
         stop(act);
         update({ point: null, busy: false });
+      } else if (!wasAssumed) {
+        start(act);
       }
     });
   }

@@ -1,12 +1,10 @@
-import type { HardwareBack } from './types';
+import { BackHandler } from 'react-native';
 
-function reactNative(): typeof import('react-native') {
-  return require('react-native');
-}
+import type { HardwareBack } from './types';
 
 export const back: HardwareBack = {
   subscribe(handler) {
-    const subscription = reactNative().BackHandler.addEventListener('hardwareBackPress', handler);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
 };

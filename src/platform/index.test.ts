@@ -1,8 +1,31 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { createPhoneTracker } from '../location';
 import { emptyData, emptyExportText, exportStoredData, importFile } from '../storage';
 import { createFakePlatform, expoServices } from '.';
 
+/** Every source file the bundler may take: tests and their helpers are never bundled. */
+function bundledSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return bundledSources(file);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
+
 describe('the platform folder', () => {
+  // The web bundler rewrites only a named import to the one renderer module it needs; a bare
+  // require or a whole-module import takes every module of the web renderer into the bundle.
+  test('the app reaches React Native through named imports only', () => {
+    const src = path.join(__dirname, '..');
+    const whole = /\brequire\(\s*['"]react-native['"]\s*\)|import\s+(?:\*\s+as\s+)?\w+\s*(?:,[^;]*)?from\s*['"]react-native['"]/;
+    const offenders = bundledSources(src)
+      .filter((file) => whole.test(readFileSync(file, 'utf8')))
+      .map((file) => path.relative(src, file));
+    expect(offenders).toEqual([]);
+  });
+
   test('loads no native module until a service is used', async () => {
     // The store's native half is missing under test: only the call may fail, not the import.
     await expect(expoServices.store.getItem('balizo-data-v1')).rejects.toThrow(/AsyncStorage/);

@@ -1,11 +1,9 @@
+import { Share } from 'react-native';
+
 import type { ShareFileOptions } from './types';
 
 function sharing(): typeof import('expo-sharing') {
   return require('expo-sharing');
-}
-
-function reactNative(): typeof import('react-native') {
-  return require('react-native');
 }
 
 // iOS picks share targets by uniform type identifier rather than by MIME type.
@@ -24,5 +22,5 @@ export async function shareFile(address: string, { mimeType, dialogTitle }: Shar
 }
 
 export async function shareText(message: string): Promise<void> {
-  await reactNative().Share.share({ message });
+  await Share.share({ message });
 }

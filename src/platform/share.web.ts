@@ -33,9 +33,23 @@ export async function shareFile(address: string, { mimeType }: ShareFileOptions)
   }
 }
 
+/**
+ * The browser's share, which rejects with an AbortError when the user dismisses it. That is a
+ * cancel, as the phones' share sheets report it, so it finishes quietly; any other refusal fails.
+ */
 export async function shareText(message: string): Promise<void> {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
     throw new Error('Este navegador no permite compartir texto.');
   }
-  await navigator.share({ text: message });
+  try {
+    await navigator.share({ text: message });
+  } catch (error) {
+    if (isAbort(error)) return;
+    throw error;
+  }
+}
+
+// By name: a DOMException is not an instance of Error in every engine.
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }

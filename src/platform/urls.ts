@@ -1,12 +1,10 @@
-import type { UrlOpener } from './types';
+import { Linking } from 'react-native';
 
-function reactNative(): typeof import('react-native') {
-  return require('react-native');
-}
+import type { UrlOpener } from './types';
 
 /** Linking; on the web a new browsing context without access to this page. */
 export const urls: UrlOpener = {
   async openURL(url) {
-    await reactNative().Linking.openURL(url);
+    await Linking.openURL(url);
   },
 };

@@ -3,7 +3,11 @@
  */
 import { readFile, writeCacheFile } from './files.web';
 import { location } from './location.web';
-import { shareFile, shareSheetAvailable } from './share.web';
+import { exportBackup } from '../app/operations';
+import { initialAppState } from '../app/state';
+import { createAppStore } from '../app/store';
+import { createFakeStore } from './fakes';
+import { shareFile, shareSheetAvailable, shareText } from './share.web';
 
 // The browser builds pick these files; here they are driven through jsdom with the few browser
 // services jsdom lacks stood in for.
@@ -79,6 +83,56 @@ describe('web files and downloads', () => {
     Object.defineProperty(globalThis, 'fetch', { value: fetchMock, configurable: true, writable: true });
     await expect(readFile('blob:http://localhost/abc')).resolves.toBe('contenido');
     expect(fetchMock).toHaveBeenCalledWith('blob:http://localhost/abc');
+  });
+});
+
+describe('web plain text share', () => {
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share;
+  });
+
+  function browserShare(outcome: Error | null) {
+    const share = jest.fn(async (_data: ShareData) => {
+      if (outcome !== null) throw outcome;
+    });
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true, writable: true });
+    return share;
+  }
+
+  // Where the browser cannot download, the backup goes out as text through the browser's share.
+  async function exportThroughTextShare() {
+    const store = createAppStore(initialAppState(0, 400));
+    const sharing = {
+      writeCacheFile,
+      shareSheetAvailable: async () => false,
+      shareFile,
+      shareText,
+    };
+    await exportBackup(store, { store: createFakeStore({ 'balizo-data-v1': '{"version":1}' }), sharing });
+    return store.get().toast;
+  }
+
+  test.each<[string, Error | null, string]>([
+    ['a completed share: no toast', null, ''],
+    ['a share the user dismisses is a cancel: no toast', new DOMException('Share canceled', 'AbortError'), ''],
+    ['a share the browser refuses: the export toast', new DOMException('No user gesture', 'NotAllowedError'), 'No se pudo exportar el respaldo.'],
+    ['a share that breaks: the export toast', new TypeError('Invalid data'), 'No se pudo exportar el respaldo.'],
+  ])('%s', async (_, outcome, toast) => {
+    const share = browserShare(outcome);
+    await expect(exportThroughTextShare()).resolves.toBe(toast);
+    expect(share).toHaveBeenCalledWith({ text: '{"version":1}' });
+  });
+
+  test('a dismissal finishes quietly, any other refusal fails with its own error', async () => {
+    browserShare(new DOMException('Share canceled', 'AbortError'));
+    await expect(shareText('Plan')).resolves.toBeUndefined();
+    const refused = new DOMException('No user gesture', 'NotAllowedError');
+    browserShare(refused);
+    await expect(shareText('Plan')).rejects.toBe(refused);
+  });
+
+  test('a browser without a share fails', async () => {
+    await expect(shareText('Plan')).rejects.toThrow('Este navegador no permite compartir texto.');
   });
 });
 

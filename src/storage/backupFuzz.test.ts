@@ -5,6 +5,7 @@
 import { parseBackup, storedText } from '.';
 import { validStation } from '../catalog';
 import { parseDateText } from '../common';
+import { compactJson } from './jsonText';
 import { document, documentTextWithExtras } from './testDocuments';
 
 const TOO_LARGE = 'El archivo supera 2 MB.';
@@ -316,4 +317,47 @@ test('parseBackup holds to its rules and its three messages on mangled backups',
   expect(tally.notJson).toBeGreaterThan(0);
   expect(tally.tooLarge).toBeGreaterThan(0);
   expect(tally.notText).toBeGreaterThan(0);
+});
+
+/** The engine writer's text, or null where it cannot write the value (nesting too deep for it). */
+function engineText(value: unknown): string | null {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+// The fallback writer follows the engine's writer everywhere; a slip in its loops (a key past the
+// end, a comma before the first member written) would still write valid-looking JSON.
+test('the fallback writer writes every mangled backup and every accepted document as the engine does', () => {
+  const random = mulberry32(20261224);
+  const mutate = mutator(random);
+  const bases = [JSON.parse(documentTextWithExtras()) as Json, document() as unknown as Json];
+  const failures: string[] = [];
+  let compared = 0;
+  let documents = 0;
+
+  const compare = (replay: string, value: unknown): void => {
+    const expected = engineText(value);
+    if (expected === null) return;
+    compared += 1;
+    if (compactJson(value) !== expected) failures.push(`${replay}: written differently`);
+  };
+
+  for (let i = 0; i < CASES / 2; i += 1) {
+    const replay = `case ${i}`;
+    const { text } = mutate.text(bases[i % bases.length]);
+    if (readerMessage(text) !== null) continue;
+    compare(`${replay} (as read)`, JSON.parse(text));
+    const { doc } = outcome(text);
+    if (doc === undefined) continue;
+    documents += 1;
+    compare(`${replay} (document)`, doc);
+  }
+
+  expect(failures.slice(0, 20)).toEqual([]);
+  expect(compared).toBeGreaterThan(CASES / 4);
+  expect(documents).toBeGreaterThan(CASES / 40);
 });

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { compactJson } from './jsonText';
 import { document } from './testDocuments';
 
@@ -44,5 +46,49 @@ describe('compactJson writes what the engine writer writes', () => {
     const value: unknown = JSON.parse(text);
     expect(() => JSON.stringify(value)).toThrow(RangeError);
     expect(compactJson(value)).toBe(text);
+  });
+});
+
+describe('compactJson against the engine writer on generated values', () => {
+  // Values the engine writer meets in odd corners: members left out, holes, boxed values, dates,
+  // null prototypes, keys that need escapes or read like numbers.
+  const values = fc.anything({
+    withBoxedValues: true,
+    withDate: true,
+    withNullPrototype: true,
+    withSparseArray: true,
+    withObjectString: true,
+    withUnicodeString: true,
+    withMap: true,
+    withSet: true,
+    withTypedArray: true,
+    maxDepth: 6,
+  });
+
+  test('writes exactly the same text', () => {
+    fc.assert(
+      fc.property(values, (value) => {
+        expect(compactJson(value)).toBe(JSON.stringify(value));
+      }),
+      { seed: 20261224, numRuns: 2000 },
+    );
+  });
+
+  test('ordinary JSON values, with members that are left out mixed in, write the same', () => {
+    const member = fc.oneof(fc.jsonValue(), fc.constant(undefined), fc.constant(() => 1), fc.constant(Symbol('s')));
+    const tree = fc.letrec((tie) => ({
+      node: fc.oneof(
+        { depthSize: 'small' },
+        member,
+        fc.array(tie('node')),
+        fc.dictionary(fc.string({ unit: 'grapheme' }), tie('node')),
+      ),
+    })).node;
+    fc.assert(
+      fc.property(tree, (value) => {
+        expect(compactJson(value)).toBe(JSON.stringify(value));
+      }),
+      { seed: 20261225, numRuns: 500 },
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette } from './palette';
 
@@ -14,8 +14,9 @@ export function Chip({ label, active, onPress }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
-      // The web renderer reads only the aria form of the state.
-      aria-selected={active}
+      // The web renderer drops accessibilityState, and Chromium ignores aria-selected on a button:
+      // a pressed button is the form of the state its screen readers announce.
+      aria-pressed={Platform.OS === 'web' ? active : undefined}
       onPress={onPress}
       style={[styles.chip, active && styles.activeChip]}
     >

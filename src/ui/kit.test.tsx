@@ -175,6 +175,33 @@ describe('Chip', () => {
     const chip = screen.getByRole('button', { name: 'En línea' });
     expect(chip).not.toHaveProp('accessibilityLabel');
   });
+
+  // Phone screen readers announce a selected button; a pressed one would read as a toggle.
+  test.each([true, false])('active %s: on phones the state is selected alone', async (active) => {
+    await render(<Chip label="Cerca" active={active} onPress={() => {}} />);
+    const chip = screen.getByRole('button', { name: 'Cerca' });
+    expect(chip.props.accessibilityState).toEqual({ selected: active });
+    expect(chip).not.toHaveProp('aria-pressed');
+    expect(chip).not.toHaveProp('aria-selected');
+  });
+
+  // Chromium ignores aria-selected on a button, so the web page must carry the pressed form.
+  test.each([true, false])('active %s: the web page carries it as aria-pressed', (active) => {
+    let markup = '';
+    jest.isolateModules(() => {
+      jest.doMock('react-native', () => jest.requireActual('react-native-web'));
+      const { createElement } = require('react') as typeof import('react');
+      const { renderToStaticMarkup } = require('react-dom/server') as {
+        renderToStaticMarkup(element: ReturnType<typeof createElement>): string;
+      };
+      const web = require('./Chip') as typeof import('./Chip');
+      markup = renderToStaticMarkup(createElement(web.Chip, { label: 'Cerca', active, onPress: () => {} }));
+    });
+    const button = /^<button [^>]*>/.exec(markup)?.[0] ?? '';
+    expect(button).toContain(`aria-pressed="${active}"`);
+    expect(button).toContain('role="button"');
+    expect(button).not.toContain('aria-selected');
+  });
 });
 
 describe('Notice', () => {
