@@ -1,4 +1,4 @@
-import { handleMapMessage, pageNavigation, parseMapMessage, type MapMessageTargets } from './messages';
+import { handleMapMessage, pageNavigation, parseMapMessage } from './messages';
 
 describe('parseMapMessage', () => {
   test.each([
@@ -34,14 +34,13 @@ describe('parseMapMessage', () => {
 });
 
 describe('handleMapMessage', () => {
-  function targets(more: Partial<MapMessageTargets> = {}) {
+  function targets() {
     return {
       stationIds: ['FCAC', 'PEVA'],
       onSelect: jest.fn(),
       onInteractionChange: jest.fn(),
       linkUrl: 'https://osm.test/copyright',
       openUrl: jest.fn(),
-      ...more,
     };
   }
 
@@ -57,7 +56,7 @@ describe('handleMapMessage', () => {
     const t = targets();
     handleMapMessage('{"type":"interaction","active":true}', t);
     expect(t.onInteractionChange.mock.calls).toEqual([[true]]);
-    expect(() => handleMapMessage('{"type":"interaction","active":true}', targets({ onInteractionChange: undefined }))).not.toThrow();
+    expect(() => handleMapMessage('{"type":"interaction","active":true}', { ...targets(), onInteractionChange: undefined })).not.toThrow();
   });
 
   test('only the attribution address is opened', () => {
