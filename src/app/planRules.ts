@@ -9,10 +9,6 @@ import type { AppState } from './state';
 
 export type Role = 'primary' | 'backup';
 
-export const PLAN_METHODS = ['RTK', 'Estático', 'PPK'] as const;
-export const PLAN_EQUIPMENT = ['Multifrecuencia', 'L1', 'L1/L2'] as const;
-export const PLAN_STEPS = ['Trabajo', 'Equipo', 'Estaciones', 'Resumen'] as const;
-
 export const DURATION_MESSAGE = 'La duración debe estar entre 1 y 1440 minutos.';
 export const PLAN_SAVED = 'Plan guardado en este dispositivo.';
 

@@ -1,2 +1,14 @@
 export { SettingsScreen, privacyUrl, siteHostName, supportLines, supportMailUrl } from './SettingsScreen';
 export type { SettingsScreenProps, UpdateInfo } from './SettingsScreen';
+export { PlanWizard, stationHeading } from './PlanWizard';
+export type { PlanWizardProps, StationRole, WizardInput, WizardValues } from './PlanWizard';
+export { StationChoice } from './StationChoice';
+export type { StationChoiceProps } from './StationChoice';
+export { SavedPlanScreen } from './SavedPlanScreen';
+export type { SavedPlanScreenProps } from './SavedPlanScreen';
+export { SavedScreen, planCardLine } from './SavedScreen';
+export type { SavedScreenProps } from './SavedScreen';
+export { CoordinatesScreen } from './CoordinatesScreen';
+export type { CoordinateInput, CoordinateMode, CoordinateValues, CoordinatesScreenProps } from './CoordinatesScreen';
+export { CustomStationScreen } from './CustomStationScreen';
+export type { CustomInput, CustomStationScreenProps, CustomValues } from './CustomStationScreen';
