@@ -12,3 +12,5 @@ export { CoordinatesScreen } from './CoordinatesScreen';
 export type { CoordinateInput, CoordinateMode, CoordinateValues, CoordinatesScreenProps } from './CoordinatesScreen';
 export { CustomStationScreen } from './CustomStationScreen';
 export type { CustomInput, CustomStationScreenProps, CustomValues } from './CustomStationScreen';
+export { isChosen, pressStationCard, stationCard, stationCode, stationEstimate } from './stationCard';
+export type { StationCardApp } from './stationCard';
