@@ -23,6 +23,9 @@ import {
   pressTab,
   showsBackArrow,
 } from './navigation';
+import { applyCoordinates as applyCoordinatesRule } from './forms';
+import { createCustom as createCustomOp, savePlan as savePlanOp } from './planOperations';
+import { ChoiceView, CoordinatesView, CustomView, SavedPlanView, SavedView, WizardView } from './PlanViews';
 import { exportBackup, importBackup, loadStoredData, persist as persistDocument, removeRecord as removeRecordOp } from './operations';
 import { initialAppState, isWideLayout, trackerEnabled, type AppState, type Tab } from './state';
 import { createAppStore, type AppStore } from './store';
@@ -52,6 +55,9 @@ export interface AppContext {
   locate(): Promise<void>;
   enterCoordinates(): void;
   enterCustom(station?: Station | null): void;
+  applyCoordinates(): void;
+  createCustom(): Promise<void>;
+  savePlan(): Promise<void>;
 }
 
 export interface AppContentProps {
@@ -157,6 +163,9 @@ export function AppContent({ services = expoServices }: AppContentProps) {
         }),
       enterCoordinates: () => store.update((s) => enterCoordinatesRule(s, point)),
       enterCustom: (station) => store.update((s) => enterCustomRule(s, station)),
+      applyCoordinates: () => store.update(applyCoordinatesRule),
+      createCustom: () => createCustomOp(store, services),
+      savePlan: () => savePlanOp(store, services, directory.allStations),
     }),
     [state, store, phone, point, directory, goBack, services],
   );
@@ -231,6 +240,18 @@ function Content({ content, app, services, openUrl }: ContentProps) {
           onOpenUrl={openUrl}
         />
       );
+    case 'wizard':
+      return <WizardView app={app} services={services} />;
+    case 'choose':
+      return <ChoiceView app={app} services={services} />;
+    case 'plan':
+      return <SavedPlanView app={app} services={services} />;
+    case 'saved':
+      return <SavedView app={app} services={services} />;
+    case 'coordinates':
+      return <CoordinatesView app={app} services={services} />;
+    case 'custom':
+      return <CustomView app={app} services={services} />;
     case 'explore':
       return <StationListing app={app} />;
     default:
