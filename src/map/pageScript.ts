@@ -68,7 +68,8 @@ export const PAGE_SCRIPT = String.raw`(function () {
     if (STATIONS.length > 0) {
       var corners = [];
       for (var c = 0; c < STATIONS.length; c++) corners.push([STATIONS[c].lat, STATIONS[c].lon]);
-      map.fitBounds(corners, { padding: [22, 22], maxZoom: 10 });
+      // Not animated: the first drawing of the pins must already see the fitted zoom.
+      map.fitBounds(corners, { padding: [22, 22], maxZoom: 10, animate: false });
     }
   }
 
