@@ -14,3 +14,5 @@ export { CustomStationScreen } from './CustomStationScreen';
 export type { CustomInput, CustomStationScreenProps, CustomValues } from './CustomStationScreen';
 export { isChosen, pressStationCard, stationCard, stationCode, stationEstimate } from './stationCard';
 export type { StationCardApp } from './stationCard';
+export { ExploreScreen } from './ExploreScreen';
+export type { ExploreApp, ExploreScreenProps } from './ExploreScreen';
