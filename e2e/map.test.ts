@@ -174,6 +174,31 @@ describe('what reaches the app', () => {
     ]);
   });
 
+  test('a finger on the map is reported down and up', async () => {
+    const shown = await show(page([AZUA], SANTO_DOMINGO, null), { touch: true });
+    await shown.frame.waitForSelector('img.leaflet-tile');
+    await shown.page.touchscreen.tap(100, 200);
+    await shown.page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length >= 2);
+    const reports = await shown.messages();
+    expect(reports[0]).toEqual({ type: 'interaction', active: true });
+    expect(reports.slice(1)).toContainEqual({ type: 'interaction', active: false });
+    expect(reports).not.toContainEqual(expect.objectContaining({ type: 'station' }));
+  });
+
+  test('a press cut short by focus leaving the map is reported over', async () => {
+    const shown = await show(page([AZUA], SANTO_DOMINGO, null), { height: 250 });
+    await shown.frame.waitForSelector('img.leaflet-tile');
+    await shown.page.mouse.move(100, 150);
+    await shown.page.mouse.down();
+    await shown.page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length >= 1);
+    await shown.page.getByLabel('fuera').focus();
+    await shown.page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length >= 2);
+    expect(await shown.messages()).toEqual([
+      { type: 'interaction', active: true },
+      { type: 'interaction', active: false },
+    ]);
+  });
+
   test('pins are reached with the tab key, by their titles, and open with Enter', async () => {
     const shown = await show(page([AZUA, BANI, MINE], null, null, STATES));
     await shown.frame.waitForSelector('.leaflet-marker-icon');

@@ -23,6 +23,8 @@ export interface MapOptions {
   library?: 'served' | 'blocked' | 'altered';
   width?: number;
   height?: number;
+  /** A phone's touch screen instead of a mouse. */
+  touch?: boolean;
 }
 
 export interface ShownMap {
@@ -72,7 +74,7 @@ export async function showMap(html: string, options: MapOptions = {}): Promise<S
   browser ??= await launchChromium();
   const width = options.width ?? 360;
   const height = options.height ?? 290;
-  const context = await browser.newContext({ locale: 'es-DO', viewport: { width, height } });
+  const context = await browser.newContext({ locale: 'es-DO', viewport: { width, height }, hasTouch: options.touch ?? false });
   const page = await context.newPage();
   const recorded = { tileRequests: [] as string[], outside: [] as string[], errors: [] as string[] };
   page.on('console', (message) => {
@@ -81,7 +83,8 @@ export async function showMap(html: string, options: MapOptions = {}): Promise<S
   });
   page.on('pageerror', (error) => recorded.errors.push(String(error)));
   await context.route('**/*', (route) => answer(route, options, recorded));
-  await page.setContent('<!doctype html><html><head><title>host</title></head><body style="margin:0"></body></html>');
+  // The input stands for the rest of the app, where focus can go.
+  await page.setContent('<!doctype html><html><head><title>host</title></head><body style="margin:0"><input aria-label="fuera" style="position:absolute;left:-1000px"></body></html>');
   await page.evaluate(
     ({ srcdoc, w, h }) => {
       const iframe = document.createElement('iframe');
