@@ -7,7 +7,7 @@ import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL } from '../confi
 import { referencePoint } from '../geo';
 import { locate as locateAction, usePhoneLocation, type PhoneLocation } from '../location';
 import { expoServices, type Services } from '../platform';
-import { ExploreScreen, SettingsScreen } from '../screens';
+import { DetailScreen, ExploreScreen, SettingsScreen } from '../screens';
 import { Notice, palette } from '../ui';
 import { DeleteDialog } from './DeleteDialog';
 import { Banner, Header, TabBar, Toast } from './Frame';
@@ -254,6 +254,8 @@ function Content({ content, app, services, openUrl }: ContentProps) {
       return <CustomView app={app} services={services} />;
     case 'explore':
       return <ExploreScreen app={app} />;
+    case 'detail':
+      return <DetailScreen app={app} clipboard={services.clipboard} openUrl={openUrl} />;
     default:
       return null;
   }

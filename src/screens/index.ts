@@ -16,3 +16,6 @@ export { isChosen, pressStationCard, stationCard, stationCode, stationEstimate }
 export type { StationCardApp } from './stationCard';
 export { ExploreScreen } from './ExploreScreen';
 export type { ExploreApp, ExploreScreenProps } from './ExploreScreen';
+export { DetailScreen } from './DetailScreen';
+export type { DetailApp, DetailScreenProps } from './DetailScreen';
+export { connectionText, decimalText, directionsUrl, planWithStation, toggleFavorite } from './detailRules';
