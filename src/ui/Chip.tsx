@@ -8,14 +8,21 @@ export interface ChipProps {
   onPress: () => void;
 }
 
+// Not among the platform's typed props, though the web renderer passes it on.
+function ariaPressed(active: boolean): object {
+  return { 'aria-pressed': active };
+}
+
 /** One choice of a group laid in a row; the screen decides which one is active. */
 export function Chip({ label, active, onPress }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
-      // The web renderer reads only the aria form of the state.
+      // The web renderer reads only the aria form of the state, and a browser drops a selected
+      // state from a button: there a chip is a toggle button, told as pressed.
       aria-selected={active}
+      {...ariaPressed(active)}
       onPress={onPress}
       style={[styles.chip, active && styles.activeChip]}
     >
