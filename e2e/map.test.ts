@@ -2,7 +2,9 @@
 // what reaches the app when they tap, type or lose the network.
 import type { Availability } from '../src/availability';
 import type { Point, Station } from '../src/catalog';
+import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 import { attributionUrl, mapPageData, mapPageText } from '../src/map/page';
+import { appContentSecurityPolicy } from '../service/contentSecurity';
 import { closeBrowser, showMap, tilesSettled, type MapOptions, type ShownMap } from './mapPage';
 
 jest.setTimeout(90000);
@@ -59,7 +61,8 @@ function pins(shown: ShownMap): Promise<PinLook[]> {
         title: icon.getAttribute('title') ?? '',
         role: icon.getAttribute('role'),
         tabIndex: (icon as HTMLElement).tabIndex,
-        width: icon.getBoundingClientRect().width,
+        // The laid-out size: a zoom animation scales what is drawn for a moment.
+        width: (icon as HTMLElement).offsetWidth,
         text: pin.textContent ?? '',
         background: style.backgroundColor,
         outline: style.outlineStyle === 'none' ? 'none' : `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor} ${style.outlineOffset}`,
@@ -290,6 +293,18 @@ test('names from a catalog are shown as text and run nothing', async () => {
   await shown.frame.evaluate(() => parent.postMessage('"end"', '*'));
   await shown.page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.includes('end'));
   expect(await shown.messages()).not.toContain('pwned');
+  expect(shown.errors).toEqual([]);
+  expect(shown.outside).toEqual([]);
+});
+
+test("the page runs under the app's content policy without one violation", async () => {
+  const policy = appContentSecurityPolicy({ serviceBaseUrl: SERVICE_BASE_URL, leafletCdnUrl: LEAFLET_CDN_URL, tileServerUrl: TILE_SERVER_URL });
+  const shown = await show(page([AZUA, BANI, MINE], SANTO_DOMINGO, 'FCAC', STATES), { policy });
+  await tilesSettled(shown, 0);
+  expect(await shown.frame.locator('.leaflet-marker-icon').count()).toBe(3);
+  await shown.frame.waitForSelector('path[stroke="#ce8a20"]');
+  expect(await offlineShown(shown)).toBe(false);
+  expect(shown.violations).toEqual([]);
   expect(shown.errors).toEqual([]);
   expect(shown.outside).toEqual([]);
 });

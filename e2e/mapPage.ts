@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
 
-import { LEAFLET_CDN_URL, TILE_SERVER_URL } from '../src/config';
+import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 import { launchChromium } from './harness';
 
 const LEAFLET_DIR = path.join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
@@ -25,6 +25,8 @@ export interface MapOptions {
   height?: number;
   /** A phone's touch screen instead of a mouse. */
   touch?: boolean;
+  /** The Content-Security-Policy the host page is served with, as the app's pages are. */
+  policy?: string;
 }
 
 export interface ShownMap {
@@ -35,10 +37,21 @@ export interface ShownMap {
   /** Requests for anything the page should not ask for. */
   outside: string[];
   errors: string[];
+  violations: string[];
   /** The messages the host received from the map's frame, parsed, in order. */
   messages(): Promise<unknown[]>;
   close(): Promise<void>;
 }
+
+// The host stands at the app's own address, so that a policy applies as it would to the app.
+const HOST_URL = `${SERVICE_BASE_URL}/__map-host.html`;
+// The input stands for the rest of the app, where focus can go.
+const HOST_PAGE =
+  '<!doctype html><html><head><title>host</title></head><body style="margin:0"><input aria-label="fuera" style="position:absolute;left:-1000px"></body></html>';
+// Every policy violation of any frame, the map's included, is reported on the console.
+const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  console.error('CSP violation: ' + e.violatedDirective + ' ' + (e.blockedURI || '(inline)'));
+});`;
 
 let browser: Browser | undefined;
 
@@ -49,6 +62,10 @@ export async function closeBrowser(): Promise<void> {
 
 async function answer(route: Route, options: MapOptions, shown: { tileRequests: string[]; outside: string[] }) {
   const url = route.request().url();
+  if (url === HOST_URL) {
+    const headers: Record<string, string> = options.policy === undefined ? {} : { 'Content-Security-Policy': options.policy };
+    return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers, body: HOST_PAGE });
+  }
   if (url.startsWith(`${LEAFLET_CDN_URL}/`)) {
     const name = url.slice(LEAFLET_CDN_URL.length + 1).split('?')[0];
     const file = path.join(LEAFLET_DIR, name);
@@ -76,15 +93,17 @@ export async function showMap(html: string, options: MapOptions = {}): Promise<S
   const height = options.height ?? 290;
   const context = await browser.newContext({ locale: 'es-DO', viewport: { width, height }, hasTouch: options.touch ?? false });
   const page = await context.newPage();
-  const recorded = { tileRequests: [] as string[], outside: [] as string[], errors: [] as string[] };
+  const recorded = { tileRequests: [] as string[], outside: [] as string[], errors: [] as string[], violations: [] as string[] };
+  await context.addInitScript({ content: REPORT_VIOLATIONS });
   page.on('console', (message) => {
+    const text = message.text();
+    if (/Content Security Policy|CSP violation/i.test(text)) recorded.violations.push(text);
     // A request refused by the test's routing is reported too; only script errors count here.
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) recorded.errors.push(message.text());
+    else if (message.type() === 'error' && !/Failed to load resource/.test(text)) recorded.errors.push(text);
   });
   page.on('pageerror', (error) => recorded.errors.push(String(error)));
   await context.route('**/*', (route) => answer(route, options, recorded));
-  // The input stands for the rest of the app, where focus can go.
-  await page.setContent('<!doctype html><html><head><title>host</title></head><body style="margin:0"><input aria-label="fuera" style="position:absolute;left:-1000px"></body></html>');
+  await page.goto(HOST_URL);
   await page.evaluate(
     ({ srcdoc, w, h }) => {
       const iframe = document.createElement('iframe');
