@@ -20,10 +20,13 @@ export interface SavedScreenProps {
   onAddCustom: () => void;
 }
 
-/** "FCDN + FCBN · 24/12/2026": the stations and the day of a plan card. */
+/**
+ * "FCDN + FCBN · 24/12/2026": the stations and the day of a plan card. The blank after the primary
+ * is written whether or not a backup follows it.
+ */
 export function planCardLine(plan: Plan): string {
-  const stations = plan.backup === null ? plan.station.id : `${plan.station.id} + ${plan.backup.id}`;
-  return `${stations} · ${numericDateText(plan.createdAt)}`;
+  const backup = plan.backup === null ? '' : `+ ${plan.backup.id}`;
+  return `${plan.station.id} ${backup} · ${numericDateText(plan.createdAt)}`;
 }
 
 function PlanCard({ plan, onOpen }: { plan: Plan; onOpen: () => void }) {

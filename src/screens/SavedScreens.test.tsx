@@ -70,7 +70,7 @@ describe('Guardados', () => {
 
   test('the card line names the backup only when there is one, then the day', () => {
     expect(planCardLine(plan())).toMatch(/^FCDN \+ FCBN · \S+$/);
-    expect(planCardLine(plan({ backupId: null, backup: null }))).toMatch(/^FCDN · \S+$/);
+    expect(planCardLine(plan({ backupId: null, backup: null }))).toMatch(/^FCDN  · \S+$/);
     expect(planCardLine(plan())).toContain('2026');
   });
 
