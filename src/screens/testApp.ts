@@ -1,6 +1,7 @@
 // Builds the app values a screen reads, with a real store and directory, for component tests.
 import { createAppStore, initialAppState, type AppContext, type AppState } from '../app';
-import { stationDirectory, type Point } from '../catalog';
+import type { CatalogCheck } from '../availability';
+import { BUILTIN_CATALOG, stationDirectory, type Point } from '../catalog';
 import type { PhoneLocation } from '../location';
 
 export const NOW = Date.UTC(2026, 8, 15, 4, 20, 0);
@@ -40,4 +41,16 @@ export function testApp(overrides: Partial<AppState> = {}, phone: Partial<PhoneL
     enterCoordinates: jest.fn(),
     enterCustom: jest.fn(),
   };
+}
+
+/**
+ * A check taken a minute before NOW: the stations in `online` announce observations, those in
+ * `limited` are published without any, every other station of the built-in catalog is missing.
+ */
+export function catalogCheckAt(online: readonly string[], limited: readonly string[] = [], checkedAt = NOW - 60000): CatalogCheck {
+  const base = (id: string) => id.replace(/32$/, '');
+  const rows = BUILTIN_CATALOG.stations
+    .filter((row) => online.includes(base(row.id)) || limited.includes(base(row.id)))
+    .map((row) => ({ ...row, messages: online.includes(base(row.id)) ? '1004(1),1012(1)' : '' }));
+  return { status: 'sourcetable', checkedAt: new Date(checkedAt).toISOString(), stations: rows, mountpoints: [] };
 }
