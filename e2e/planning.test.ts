@@ -126,6 +126,17 @@ describe('planning in the browser', () => {
     expect(download.suggestedFilename()).toBe('Balizo-plan.txt');
     expect(await readFile(await download.path(), 'utf8')).toBe(planText(plan));
 
+    // The map shows the plan's own copies, unchecked; a tap on a pin opens that station's detail.
+    const pins = page.frameLocator('iframe').locator('.leaflet-marker-icon');
+    await pins.first().waitFor();
+    expect(await pins.evaluateAll((icons) => icons.map((icon) => icon.getAttribute('title')))).toEqual([
+      'FCDN · Distrito Nacional · Sin comprobar',
+      'FCMO · Monte Plata · Sin comprobar',
+    ]);
+    await pins.nth(1).click();
+    await page.getByText('ESTACIÓN', { exact: true }).waitFor();
+    await page.getByText('Monte Plata').first().waitFor();
+
     await tab(page, 'Guardados');
     await page.getByText('Listo para volver al campo.').waitFor();
     await button(page, 'Levantamiento Los Prados').click();
