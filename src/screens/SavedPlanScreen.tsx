@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../catalog';
@@ -44,7 +45,11 @@ export function SavedPlanScreen({
   onReuse,
   onDelete,
 }: SavedPlanScreenProps) {
-  const stations: Station[] = plan.backup === null ? [plan.station] : [plan.station, plan.backup];
+  // The same list while the plan is the same, so a redraw of the screen gives the map nothing new.
+  const stations = useMemo<Station[]>(
+    () => (plan.backup === null ? [plan.station] : [plan.station, plan.backup]),
+    [plan],
+  );
   return (
     <View style={styles.screen}>
       <View>
