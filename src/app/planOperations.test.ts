@@ -2,7 +2,7 @@ import { BUILTIN_CATALOG, groupStations } from '../catalog';
 import { createFakeClipboard, createFakeSharing, createFakeStore } from '../platform';
 import { parseBackup, planText, STORAGE_KEY, type Plan } from '../storage';
 import { customStation, plan } from '../storage/testDocuments';
-import { SAVE_FAILED, SAVE_LOCKED } from './operations';
+import { SAVE_BEYOND_LIMITS, SAVE_FAILED, SAVE_LOCKED } from './operations';
 import { copyPlanSummary, createCustom, savePlan, sharePlan } from './planOperations';
 import { initialAppState, type AppState } from './state';
 import { createAppStore } from './store';
@@ -86,6 +86,36 @@ describe('savePlan', () => {
     const before = store.get();
     await savePlan(store, services, ALL);
     expect(store.get()).toEqual({ ...before, toast });
+  });
+});
+
+describe('documents the next start could not read are never written', () => {
+  test.each<[string, (changes: Partial<AppState>) => Partial<AppState>, typeof ALL]>([
+    // A live catalog row may lack texts a stored station needs.
+    [
+      'a primary from a live row without a frame',
+      (c) => c,
+      ALL.map((s) => (s.id === 'FCDN' ? ({ ...s, frame: undefined } as unknown as (typeof ALL)[number]) : s)),
+    ],
+    [
+      'a 501st plan',
+      (c) => ({
+        ...c,
+        data: {
+          version: 1,
+          favorites: [],
+          custom: [],
+          plans: Array.from({ length: 500 }, (_, i) => plan({ id: `plan-${i}` })),
+        },
+      }),
+      ALL,
+    ],
+  ])('%s is refused with its toast and the wizard keeps its inputs', async (_, change, stations) => {
+    const { store, services, textStore } = setup(change(wizard));
+    const before = store.get();
+    await savePlan(store, services, stations);
+    expect(textStore.writes).toEqual([]);
+    expect(store.get()).toEqual({ ...before, toast: SAVE_BEYOND_LIMITS });
   });
 });
 
