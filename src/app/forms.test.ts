@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { validPoint } from '../catalog';
 import { parseBackup, storedText } from '../storage';
 import { customStation } from '../storage/testDocuments';
 import {
@@ -109,6 +110,37 @@ describe('coordinate entry', () => {
   ])('UTM %s %s zone %s %s', (coordA, coordB, utmZone, hemisphere, latitude, longitude) => {
     const next = applyCoordinates(state({ coordMode: 'UTM', coordA, coordB, utmZone, hemisphere }));
     expect([six(next.workPoint!.latitude), six(next.workPoint!.longitude)]).toEqual([latitude, longitude]);
+  });
+});
+
+describe('coordinate entry, whatever is typed', () => {
+  test('either a valid point and the home view, or one message and every input as typed', () => {
+    const text = fc.oneof(
+      fc.string({ maxLength: 14 }),
+      fc.constantFrom('', ' ', '18.4861', '-69,93', '18 29 10 N', '69 55 52 O', '400000', '2050000', '0', '1e2', '19', '61'),
+    );
+    fc.assert(
+      fc.property(
+        fc.constantFrom<AppState['coordMode']>('Decimal / DMS', 'UTM'),
+        fc.constantFrom<'N' | 'S'>('N', 'S'),
+        fc.constantFrom<AppState['tab']>('Explorar', 'Planificar'),
+        text,
+        text,
+        text,
+        (coordMode, hemisphere, tab, coordA, coordB, utmZone) => {
+          const before = state({ coordMode, hemisphere, tab, coordA, coordB, utmZone, coordError: '' });
+          const after = applyCoordinates(before);
+          if (after.view === 'home') {
+            expect(validPoint(after.workPoint)).toBe(true);
+            expect(after.coordError).toBe('');
+          } else {
+            expect(after).toEqual({ ...before, coordError: after.coordError });
+            expect(after.coordError).not.toBe('');
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 
