@@ -60,29 +60,43 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+/**
+ * Answers a request for the map library or a tile as the network would, or returns false when the
+ * request is for something else. Tile requests are recorded in `tileRequests`.
+ */
+export async function answerMapFiles(route: Route, options: MapOptions, tileRequests: string[]): Promise<boolean> {
+  const url = route.request().url();
+  if (url.startsWith(`${LEAFLET_CDN_URL}/`)) {
+    const name = url.slice(LEAFLET_CDN_URL.length + 1).split('?')[0];
+    const file = path.join(LEAFLET_DIR, name);
+    if (!file.startsWith(LEAFLET_DIR + path.sep) || !existsSync(file)) return false;
+    const library = options.library ?? 'served';
+    if (name === 'leaflet.js' && library === 'blocked') {
+      await route.abort('internetdisconnected');
+      return true;
+    }
+    let body = readFileSync(file);
+    if (name === 'leaflet.js' && library === 'altered') body = Buffer.concat([body, Buffer.from('\n;')]);
+    const type = name.endsWith('.css') ? 'text/css' : name.endsWith('.js') ? 'text/javascript' : 'image/png';
+    await route.fulfill({ status: 200, contentType: type, headers: { 'Access-Control-Allow-Origin': '*' }, body });
+    return true;
+  }
+  if (url.startsWith(`${TILE_SERVER_URL}/`)) {
+    tileRequests.push(url);
+    if (tileRequests.length <= (options.failedTiles ?? 0)) await route.abort('internetdisconnected');
+    else await route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: PNG });
+    return true;
+  }
+  return false;
+}
+
 async function answer(route: Route, options: MapOptions, shown: { tileRequests: string[]; outside: string[] }) {
   const url = route.request().url();
   if (url === HOST_URL) {
     const headers: Record<string, string> = options.policy === undefined ? {} : { 'Content-Security-Policy': options.policy };
     return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', headers, body: HOST_PAGE });
   }
-  if (url.startsWith(`${LEAFLET_CDN_URL}/`)) {
-    const name = url.slice(LEAFLET_CDN_URL.length + 1).split('?')[0];
-    const file = path.join(LEAFLET_DIR, name);
-    if (file.startsWith(LEAFLET_DIR + path.sep) && existsSync(file)) {
-      const library = options.library ?? 'served';
-      if (name === 'leaflet.js' && library === 'blocked') return route.abort('internetdisconnected');
-      let body = readFileSync(file);
-      if (name === 'leaflet.js' && library === 'altered') body = Buffer.concat([body, Buffer.from('\n;')]);
-      const type = name.endsWith('.css') ? 'text/css' : name.endsWith('.js') ? 'text/javascript' : 'image/png';
-      return route.fulfill({ status: 200, contentType: type, headers: { 'Access-Control-Allow-Origin': '*' }, body });
-    }
-  }
-  if (url.startsWith(`${TILE_SERVER_URL}/`)) {
-    shown.tileRequests.push(url);
-    if (shown.tileRequests.length <= (options.failedTiles ?? 0)) return route.abort('internetdisconnected');
-    return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: PNG });
-  }
+  if (await answerMapFiles(route, options, shown.tileRequests)) return;
   shown.outside.push(url);
   return route.abort('blockedbyclient');
 }
