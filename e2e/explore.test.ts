@@ -275,3 +275,57 @@ async function pinsBecome(page: Page, done: (colours: string[]) => boolean): Pro
   }
   throw new Error(`pins stayed ${JSON.stringify(colours)}`);
 }
+
+/**
+ * What overflows sideways inside the content area, apart from the two chip rows (which scroll by
+ * design) and names cut to one line with an ellipsis in the station rows.
+ */
+function sidewaysOverflow(title: string): string[] {
+  const found: string[] = [];
+  const root = document.scrollingElement;
+  if (root !== null && root.scrollWidth > root.clientWidth) found.push(`page ${root.scrollWidth} > ${root.clientWidth}`);
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('body *')).find((node) => node.textContent === title);
+  let content: HTMLElement | null = heading ?? null;
+  while (content !== null && !['auto', 'scroll'].includes(getComputedStyle(content).overflowY)) content = content.parentElement;
+  if (content === null) return [`no content area around ${title}`];
+  if (content.scrollWidth > content.clientWidth) found.push(`content ${content.scrollWidth} > ${content.clientWidth}`);
+  for (const node of Array.from(content.querySelectorAll<HTMLElement>('*'))) {
+    if (node.scrollWidth <= node.clientWidth + 1) continue;
+    const style = getComputedStyle(node);
+    const chipRow = ['auto', 'scroll'].includes(style.overflowX) && node.querySelector('[aria-pressed]') !== null;
+    const cutName =
+      style.textOverflow === 'ellipsis' &&
+      (node.closest('[role="button"]')?.getAttribute('aria-label') ?? '').endsWith(`, ${node.textContent ?? ''}`);
+    if (chipRow || cutName) continue;
+    // Only the outermost of a nest that overflows together is reported.
+    if (found.some((entry) => entry.includes((node.textContent ?? '').slice(0, 30)))) continue;
+    found.push(`${node.tagName} "${(node.textContent ?? '').slice(0, 50)}" ${node.scrollWidth} > ${node.clientWidth}`);
+  }
+  return found;
+}
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('at %i×%i', (width, height) => {
+  let session: Explore | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  test('neither Explorar nor a detail scrolls sideways or cuts a text other than a row name', async () => {
+    session = await start({ geolocation: 'granted', viewport: { width, height } });
+    const { page } = session;
+    session.catalog = { status: 200, body: catalogBody(['FCSF', 'FCDN']) };
+    await button(page, 'Actualizar estados').click();
+    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    expect(await page.evaluate(sidewaysOverflow, 'Tu CORS más cercana')).toEqual([]);
+    await button(page, 'Ver lista').click();
+    expect(await page.evaluate(sidewaysOverflow, 'Tu CORS más cercana')).toEqual([]);
+
+    await button(page, 'FCSF, San Francisco de Macoris').click();
+    await page.getByText('Conexión NTRIP').waitFor();
+    expect(await page.evaluate(sidewaysOverflow, 'Conexión NTRIP')).toEqual([]);
+  });
+});
