@@ -99,7 +99,7 @@ describe('mapPageText', () => {
     );
     // A library script that waits (async, defer, module) would let the page script run first.
     expect(head).not.toMatch(/\b(async|defer|type="module")\b/);
-    expect(head).toContain('content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"');
+    expect(head).toContain('content="width=device-width, initial-scale=1, maximum-scale=1"');
     expect(html.indexOf('leaflet.js')).toBeLessThan(html.indexOf('var STATIONS'));
     expect(html).toMatch(/<div id="offline" role="status" hidden>El mapa necesita internet\. La lista y tus planes siguen disponibles sin conexión\.<\/div>/);
     expect(embedded(html, 'CONFIG')).toMatchObject({

@@ -123,7 +123,7 @@ export function mapPageText(data: MapPageData, settings: MapSettings = MAP_SETTI
   };
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <link rel="stylesheet" href="${attribute(`${cdn}/leaflet.css`)}" integrity="${attribute(settings.leafletCssIntegrity)}" crossorigin="anonymous">
 <style>${STYLE}</style>
 <script src="${attribute(`${cdn}/leaflet.js`)}" integrity="${attribute(settings.leafletJsIntegrity)}" crossorigin="anonymous"></script>

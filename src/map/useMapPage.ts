@@ -21,7 +21,6 @@ export function useMapPage(props: StationMapProps, openUrl: (url: string) => voi
   // The embedded data is the whole of what the page shows, so its text is the memo key: a new
   // list or map object with the same content (a clock tick, a re-render) keeps the page.
   const key = htmlData(data);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const html = useMemo(() => mapPageText(data), [key]);
 
   const latest = useRef({ props, openUrl });
