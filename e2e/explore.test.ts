@@ -230,10 +230,11 @@ describe('Explorar in the browser', () => {
     await page.getByText('Encuentra tu estación').waitFor();
     await button(page, 'Usar mi ubicación').click();
     await page
-      .getByText('Permiso de ubicación no concedido. Puedes activarlo en Ajustes o elegir un punto manual.')
-      .or(page.getByText('No pudimos obtener tu ubicación. Revisa el permiso y que la ubicación del teléfono esté activada.'))
-      .first()
+      .getByRole('alert')
+      .filter({ hasText: 'No pudimos obtener tu ubicación. Revisa el permiso y que la ubicación del teléfono esté activada.' })
       .waitFor();
+    await page.getByText('Permiso de ubicación no concedido. Puedes activarlo en Ajustes o elegir un punto manual.').waitFor();
+    expect(await page.getByText('Toca para usar la ubicación del teléfono').count()).toBe(1);
   });
 
   test('a press held on the map stops the screen from scrolling until it is let go', async () => {
