@@ -22,7 +22,10 @@ import { setMapInteracting } from './exploreRules';
 import { stationCode, stationEstimate } from './stationCard';
 
 /** What the station detail reads and calls of the app. */
-export type DetailApp = Pick<AppContext, 'state' | 'store' | 'point' | 'directory' | 'persist' | 'refresh' | 'enterCustom'>;
+export type DetailApp = Pick<
+  AppContext,
+  'state' | 'store' | 'point' | 'directory' | 'persist' | 'refresh' | 'enterCustom'
+>;
 
 export interface DetailScreenProps {
   app: DetailApp;
@@ -43,7 +46,15 @@ export function DetailScreen({ app, clipboard, openUrl }: DetailScreenProps) {
   );
   const station = app.directory.detailStation;
   if (station === null) return null;
-  return <Detail app={app} station={station} clipboard={clipboard} openUrl={openUrl} onInteractionChange={onInteractionChange} />;
+  return (
+    <Detail
+      app={app}
+      station={station}
+      clipboard={clipboard}
+      openUrl={openUrl}
+      onInteractionChange={onInteractionChange}
+    />
+  );
 }
 
 interface DetailProps extends DetailScreenProps {

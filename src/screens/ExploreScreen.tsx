@@ -185,8 +185,18 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
           <Text style={ui.tiny}> · República Dominicana</Text>
         </Text>
         <View style={styles.switch}>
-          <SwitchButton label="Ver mapa" icon="map-outline" active={state.display === 'map'} onPress={() => store.update((s) => setDisplay(s, 'map'))} />
-          <SwitchButton label="Ver lista" icon="list-outline" active={state.display === 'list'} onPress={() => store.update((s) => setDisplay(s, 'list'))} />
+          <SwitchButton
+            label="Ver mapa"
+            icon="map-outline"
+            active={state.display === 'map'}
+            onPress={() => store.update((s) => setDisplay(s, 'map'))}
+          />
+          <SwitchButton
+            label="Ver lista"
+            icon="list-outline"
+            active={state.display === 'list'}
+            onPress={() => store.update((s) => setDisplay(s, 'list'))}
+          />
         </View>
       </View>
 
