@@ -2,6 +2,7 @@
 // A surveyor on the Explorar home and the station detail, in Chromium on the web export: the phone
 // at a point in Santo Domingo, the catalog answered from fixtures, the map library's CDN from the
 // installed package and tiles by a small image.
+import AxeBuilder from '@axe-core/playwright';
 import type { FrameLocator, Page, Route } from 'playwright-core';
 
 import { CATALOG_URL, openApp, type Session } from './harness';
@@ -189,6 +190,21 @@ describe('Explorar in the browser', () => {
     expect(await pin.getAttribute('title')).toBe('FCDN · Distrito Nacional · Sin comprobar');
     await page.keyboard.press('Enter');
     await page.getByText('Conexión NTRIP').waitFor();
+  });
+
+  test('no control of Explorar or the detail breaks an accessibility rule a reader relies on', async () => {
+    session = await start({ geolocation: 'granted' });
+    const { page } = session;
+    await page.getByText('Cerca de ti', { exact: true }).waitFor();
+    // The map page is audited with the map; the palette's grey notes are the design's own.
+    const audit = async () =>
+      (await new AxeBuilder({ page }).exclude('iframe').disableRules(['color-contrast']).analyze()).violations
+        .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+        .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 80)).join(' | ')}`);
+    expect(await audit()).toEqual([]);
+    await button(page, 'FCDN, Distrito Nacional').click();
+    await page.getByText('Conexión NTRIP').waitFor();
+    expect(await audit()).toEqual([]);
   });
 
   test('the star survives a reload', async () => {

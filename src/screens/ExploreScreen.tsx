@@ -287,7 +287,8 @@ function SwitchButton({ label, icon, active, onPress }: SwitchButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
-      aria-selected={active}
+      // On the web a button tells its state as pressed; a selected state is not allowed there.
+      {...{ 'aria-pressed': active }}
       onPress={onPress}
       style={[styles.switchButton, active && styles.switchActive]}
     >

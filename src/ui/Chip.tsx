@@ -19,9 +19,8 @@ export function Chip({ label, active, onPress }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
-      // The web renderer reads only the aria form of the state, and a browser drops a selected
-      // state from a button: there a chip is a toggle button, told as pressed.
-      aria-selected={active}
+      // The web renderer reads only the aria form of the state, and a selected state is not
+      // allowed on a button: there a chip is a toggle button, told as pressed.
       {...ariaPressed(active)}
       onPress={onPress}
       style={[styles.chip, active && styles.activeChip]}
