@@ -182,7 +182,7 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
       <View style={styles.countRow}>
         <Text style={[ui.label, styles.grow]}>
           {stationCount(visible.length)}
-          <Text style={ui.tiny}> · República Dominicana</Text>
+          <Text style={[ui.tiny, styles.plain]}> · República Dominicana</Text>
         </Text>
         <View style={styles.switch}>
           <SwitchButton
@@ -343,6 +343,8 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, minWidth: 0, fontSize: 15, color: palette.ink, paddingVertical: 12 },
   chips: { gap: 8, paddingRight: 4 },
   networkRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // A nested text takes its parent's weight unless it sets its own.
+  plain: { fontWeight: '400' },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switch: { flexDirection: 'row', backgroundColor: palette.soft, borderRadius: 12, padding: 3, gap: 3 },
   switchButton: { width: 40, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
