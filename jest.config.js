@@ -19,7 +19,8 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/{app,screens,ui,platform}/**/*.test.{ts,tsx}'],
+      // The map's views; its page builder and message rules are plain and run under core.
+      testMatch: ['<rootDir>/src/{app,screens,ui,platform}/**/*.test.{ts,tsx}', '<rootDir>/src/map/**/*.test.tsx'],
     },
     {
       displayName: 'e2e',

@@ -6,6 +6,12 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type S
 import { emptyData, storedText, type StoredData } from '../storage';
 import { AppContent } from './AppContent';
 
+// The native web view has no module under Jest; the map's own tests cover what it is given.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: () => <View testID="web-view" /> };
+});
+
 const KEY = 'balizo-data-v1';
 const LOAD_ERROR = 'No se pudo leer tu respaldo local. Exporta una copia antes de hacer cambios.';
 const SAVE_LOCKED =

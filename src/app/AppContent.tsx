@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { startCatalogRefresh, type CatalogRefresh } from '../availability';
 import { createStationDirectory, type Station, type StationDirectory } from '../catalog';
 import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL } from '../config';
-import { distanceLabel, distance, referencePoint } from '../geo';
+import { referencePoint } from '../geo';
 import { locate as locateAction, usePhoneLocation, type PhoneLocation } from '../location';
 import { expoServices, type Services } from '../platform';
-import { SettingsScreen } from '../screens';
-import { Notice, palette, ui } from '../ui';
+import { DetailScreen, ExploreScreen, SettingsScreen } from '../screens';
+import { Notice, palette } from '../ui';
 import { DeleteDialog } from './DeleteDialog';
 import { Banner, Header, TabBar, Toast } from './Frame';
 import {
@@ -23,6 +23,9 @@ import {
   pressTab,
   showsBackArrow,
 } from './navigation';
+import { applyCoordinates as applyCoordinatesRule } from './forms';
+import { createCustom as createCustomOp, savePlan as savePlanOp } from './planOperations';
+import { ChoiceView, CoordinatesView, CustomView, SavedPlanView, SavedView, WizardView } from './PlanViews';
 import { exportBackup, importBackup, loadStoredData, persist as persistDocument, removeRecord as removeRecordOp } from './operations';
 import { initialAppState, isWideLayout, trackerEnabled, type AppState, type Tab } from './state';
 import { createAppStore, type AppStore } from './store';
@@ -52,6 +55,9 @@ export interface AppContext {
   locate(): Promise<void>;
   enterCoordinates(): void;
   enterCustom(station?: Station | null): void;
+  applyCoordinates(): void;
+  createCustom(): Promise<void>;
+  savePlan(): Promise<void>;
 }
 
 export interface AppContentProps {
@@ -157,6 +163,9 @@ export function AppContent({ services = expoServices }: AppContentProps) {
         }),
       enterCoordinates: () => store.update((s) => enterCoordinatesRule(s, point)),
       enterCustom: (station) => store.update((s) => enterCustomRule(s, station)),
+      applyCoordinates: () => store.update(applyCoordinatesRule),
+      createCustom: () => createCustomOp(store, services),
+      savePlan: () => savePlanOp(store, services, directory.allStations),
     }),
     [state, store, phone, point, directory, goBack, services],
   );
@@ -235,31 +244,25 @@ function Content({ content, app, services, openUrl }: ContentProps) {
           onOpenUrl={openUrl}
         />
       );
+    case 'wizard':
+      return <WizardView app={app} services={services} />;
+    case 'choose':
+      return <ChoiceView app={app} services={services} />;
+    case 'plan':
+      return <SavedPlanView app={app} services={services} />;
+    case 'saved':
+      return <SavedView app={app} services={services} />;
+    case 'coordinates':
+      return <CoordinatesView app={app} services={services} />;
+    case 'custom':
+      return <CustomView app={app} services={services} />;
     case 'explore':
-      return <StationListing app={app} />;
+      return <ExploreScreen app={app} />;
+    case 'detail':
+      return <DetailScreen app={app} clipboard={services.clipboard} openUrl={openUrl} />;
     default:
       return null;
   }
-}
-
-// The plain listing the Explore home shows until its full screen arrives: every station, nearest
-// first when there is a reference point.
-function StationListing({ app }: { app: AppContext }) {
-  const { directory, point } = app;
-  return (
-    <View style={styles.listing}>
-      <Text style={ui.heroTitle}>{directory.sortedStations.length} estaciones</Text>
-      {directory.sortedStations.map((station, index) => (
-        <View key={`${station.id}-${index}`} style={styles.listingRow}>
-          <Text style={[ui.label, styles.listingId]}>{station.id}</Text>
-          <Text style={[ui.small, styles.listingName]} numberOfLines={1}>
-            {station.name}
-          </Text>
-          {point === null ? null : <Text style={ui.distance}>{distanceLabel(distance(point, station))}</Text>}
-        </View>
-      ))}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -269,8 +272,4 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30, gap: 16 },
   contentWide: { paddingHorizontal: 36 },
-  listing: { gap: 6 },
-  listingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  listingId: { width: 72 },
-  listingName: { flex: 1 },
 });

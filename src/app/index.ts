@@ -6,3 +6,5 @@ export type { PendingDelete } from './DeleteDialog';
 export { initialAppState, trackerEnabled } from './state';
 export type { AppState, Tab, View } from './state';
 export { goBack } from './navigation';
+export { createAppStore } from './store';
+export type { AppStore } from './store';

@@ -5,6 +5,9 @@ import type { IconName } from '../ui';
 import { privacyUrl, SettingsScreen, siteHostName, supportLines, supportMailUrl } from '.';
 import type { SettingsScreenProps, UpdateInfo } from '.';
 
+// The screens' index also brings in the map, whose native web view has no module under Jest.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
 // A base with a port and a trailing slash, so that the addresses and the host name are really derived.
 jest.mock('../config', () => ({
   SERVICE_BASE_URL: 'https://Campo.Balizo.example:8443/',

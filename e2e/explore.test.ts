@@ -1,0 +1,348 @@
+/// <reference types="node" />
+// A surveyor on the Explorar home and the station detail, in Chromium on the web export: the phone
+// at a point in Santo Domingo, the catalog answered from fixtures, the map library's CDN from the
+// installed package and tiles by a small image.
+import AxeBuilder from '@axe-core/playwright';
+import type { FrameLocator, Page, Route } from 'playwright-core';
+
+import { CATALOG_URL, openApp, type Session } from './harness';
+import { answerMapFiles } from './mapPage';
+import { LEAFLET_CDN_URL, NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, TILE_SERVER_URL } from '../src/config';
+import { BUILTIN_CATALOG } from '../src/catalog';
+import { REFRESH_ERROR } from '../src/availability';
+
+jest.setTimeout(120000);
+
+const SANTO_DOMINGO = { latitude: 18.4861, longitude: -69.9312 };
+const GREY = 'rgb(102, 121, 112)';
+const GREEN = 'rgb(17, 101, 76)';
+
+/** A catalog check taken now: the stations in `online` announce observations, the rest are published without. */
+function catalogBody(online: readonly string[]): string {
+  const base = (id: string) => id.replace(/32$/, '');
+  return JSON.stringify({
+    status: 'sourcetable',
+    checkedAt: new Date().toISOString(),
+    stations: BUILTIN_CATALOG.stations.map((row) => ({
+      ...row,
+      messages: online.includes(base(row.id)) ? '1004(1),1006(10),1012(1)' : '1006(10),1033(10)',
+    })),
+    mountpoints: [],
+  });
+}
+
+interface Options {
+  geolocation?: 'granted' | 'denied';
+  /** The first catalog answer waits until the test lets it go. */
+  holdCatalog?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+interface Explore extends Session {
+  /** Lets a held catalog answer go. */
+  release(): void;
+}
+
+async function start(options: Options = {}): Promise<Explore> {
+  let release = () => {};
+  const held = options.holdCatalog ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  const opened = await openApp({
+    init: async (page) => {
+      const context = page.context();
+      if (options.viewport) await page.setViewportSize(options.viewport);
+      const tiles: string[] = [];
+      const mapFiles = async (route: Route) => {
+        if (!(await answerMapFiles(route, {}, tiles))) await route.abort('blockedbyclient');
+      };
+      await context.route(`${LEAFLET_CDN_URL}/**`, mapFiles);
+      await context.route(`${TILE_SERVER_URL}/**`, mapFiles);
+      // Asked before the harness's own answer, so the first one can be held back.
+      let first = true;
+      await context.route(CATALOG_URL, async (route) => {
+        if (first) {
+          first = false;
+          await held;
+        }
+        await route.fallback();
+      });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      if (options.geolocation === 'granted') {
+        await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+        await context.setGeolocation(SANTO_DOMINGO);
+      }
+    },
+  });
+  return Object.assign(opened, { release: () => release() });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const map = (page: Page): FrameLocator => page.frameLocator('iframe[title="Mapa de estaciones"]');
+
+/** The station rows, top to bottom, by their ids. */
+async function rowIds(page: Page): Promise<string[]> {
+  const labels = await page
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  return labels.filter((label) => /^[A-Z0-9-]+, /.test(label)).map((label) => label.split(', ')[0]);
+}
+
+async function countLine(page: Page): Promise<string> {
+  return (await page.getByText(/^\d+ estaci(ón|ones) · República Dominicana$/).textContent()) ?? '';
+}
+
+describe('Explorar in the browser', () => {
+  let session: Explore | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  test('the phone at Santo Domingo sorts the list; the nearest online card comes once the catalog says so', async () => {
+    session = await start({ geolocation: 'granted', holdCatalog: true });
+    const { page } = session;
+    await page.getByText('18.486100, -69.931200').waitFor();
+    await page.getByText('Cerca de ti', { exact: true }).waitFor();
+    await page.getByText('Buscando estaciones con observaciones anunciadas cerca de ti…').waitFor();
+    expect((await rowIds(page)).slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
+    expect(await page.getByRole('button', { name: 'FCDN, Distrito Nacional' }).textContent()).toContain('4.2 km');
+    expect(await button(page, 'Abrir CORS más cercana con observaciones anunciadas').count()).toBe(0);
+
+    session.catalog = { status: 200, body: catalogBody(['FCMO', 'FCBN']) };
+    session.release();
+    const card = button(page, 'Abrir CORS más cercana con observaciones anunciadas');
+    await card.waitFor();
+    expect(await card.textContent()).toContain('FCMO · Monte Plata');
+    await page.getByText(/^FUNDCORSRD · \d\d.\d\d/).waitFor();
+    await card.click();
+    await page.getByText('Conexión NTRIP').waitFor();
+    await page.getByText('Monte Plata', { exact: true }).waitFor();
+    expect(await page.getByText('FCMO', { exact: true }).first().isVisible()).toBe(true);
+  });
+
+  test('chips, network chips and the search narrow the list, the count follows, chips report pressed', async () => {
+    session = await start({ geolocation: 'granted' });
+    const { page } = session;
+    session.catalog = { status: 200, body: catalogBody(['FCDN', 'FCMO', 'PEVA']) };
+    await button(page, 'Actualizar estados').click();
+    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    expect(await countLine(page)).toBe('40 estaciones · República Dominicana');
+
+    await button(page, 'En línea').click();
+    await page.getByText('3 estaciones · República Dominicana').waitFor();
+    expect(await rowIds(page)).toEqual(['FCDN', 'FCMO', 'PEVA']);
+
+    await button(page, 'Registro Inmobiliario').click();
+    await page.getByText('1 estación · República Dominicana').waitFor();
+    expect(await rowIds(page)).toEqual(['PEVA']);
+    // The nearest card keeps to the chosen network, whatever the kind chip.
+    expect(await button(page, 'Abrir CORS más cercana con observaciones anunciadas').textContent()).toContain('PEVA');
+
+    await button(page, 'Todas las redes').click();
+    await button(page, 'Todas').click();
+    await page.getByLabel('Buscar estación o ciudad').fill('san');
+    await page.getByText('5 estaciones · República Dominicana').waitFor();
+    expect((await rowIds(page)).sort()).toEqual(['FCOC', 'FCRS', 'FCSF', 'FCSJ', 'FCUP']);
+    await page.getByLabel('Buscar estación o ciudad').fill('zzz');
+    await page.getByText('Sin coincidencias').waitFor();
+    expect(await countLine(page)).toBe('0 estaciones · República Dominicana');
+    await button(page, 'Ver todas').click();
+    await page.getByText('40 estaciones · República Dominicana').waitFor();
+    expect(await page.getByLabel('Buscar estación o ciudad').inputValue()).toBe('');
+
+    // What a screen reader is told of each chip.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
+    };
+    const pressed = (name: string) =>
+      nodes
+        .filter((node) => node.role?.value === 'button' && node.name?.value === name)
+        .map((node) => node.properties?.find((p) => p.name === 'pressed')?.value.value);
+    expect(pressed('Todas')).toEqual(['true']);
+    expect(pressed('En línea')).toEqual(['false']);
+    expect(pressed('Todas las redes')).toEqual(['true']);
+    expect(pressed('FUNDCORSRD')).toEqual(['false']);
+  });
+
+  test('a pin tap and a pin reached by keyboard open the detail; copying puts exactly the connection text on the clipboard', async () => {
+    session = await start({ geolocation: 'granted' });
+    const { page } = session;
+    await page.getByLabel('Buscar estación o ciudad').fill('fcdn');
+    await page.getByText('1 estación · República Dominicana').waitFor();
+    await map(page).locator('.leaflet-marker-icon[title^="FCDN"]').click();
+    await page.getByText('Conexión NTRIP').waitFor();
+
+    await button(page, 'Copiar conexión FCDN32').click();
+    await page.getByRole('alert').filter({ hasText: 'Datos de conexión copiados.' }).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(`${NETWORK_CASTER_HOST}:${NETWORK_CASTER_PORT}\nMountpoint: FCDN32\nRTCM 3.2`);
+
+    await page.getByRole('button', { name: 'Volver atrás' }).click();
+    await page.getByLabel('Buscar estación o ciudad').fill('fcdn');
+    const pin = map(page).locator('.leaflet-marker-icon[title^="FCDN"]');
+    await pin.waitFor();
+    let reached = false;
+    for (let i = 0; i < 60 && !reached; i += 1) {
+      await page.keyboard.press('Tab');
+      reached = await pin.evaluate((node) => node === document.activeElement && document.hasFocus());
+    }
+    expect(reached).toBe(true);
+    expect(await pin.getAttribute('title')).toBe('FCDN · Distrito Nacional · Sin comprobar');
+    await page.keyboard.press('Enter');
+    await page.getByText('Conexión NTRIP').waitFor();
+  });
+
+  test('no control of Explorar or the detail breaks an accessibility rule a reader relies on', async () => {
+    session = await start({ geolocation: 'granted' });
+    const { page } = session;
+    await page.getByText('Cerca de ti', { exact: true }).waitFor();
+    // The map page is audited with the map; the palette's grey notes are the design's own.
+    const audit = async () =>
+      (await new AxeBuilder({ page }).exclude('iframe').disableRules(['color-contrast']).analyze()).violations
+        .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+        .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 80)).join(' | ')}`);
+    expect(await audit()).toEqual([]);
+    await button(page, 'FCDN, Distrito Nacional').click();
+    await page.getByText('Conexión NTRIP').waitFor();
+    expect(await audit()).toEqual([]);
+  });
+
+  test('the star survives a reload', async () => {
+    session = await start();
+    const { page } = session;
+    await button(page, 'FCAC, Azua').click();
+    await button(page, 'Guardar favorita').click();
+    await button(page, 'Quitar de favoritos').waitFor();
+    await page.reload();
+    await button(page, 'Favoritas').click();
+    await page.getByText('1 estación · República Dominicana').waitFor();
+    await button(page, 'FCAC, Azua').click();
+    await button(page, 'Quitar de favoritos').waitFor();
+  });
+
+  test('a failed refresh shows its status line and notice, and every pin turns grey', async () => {
+    session = await start({ geolocation: 'granted' });
+    const { page } = session;
+    session.catalog = { status: 200, body: catalogBody(BUILTIN_CATALOG.stations.map((row) => row.id)) };
+    await button(page, 'Actualizar estados').click();
+    await page.getByText(/^FUNDCORSRD · /).waitFor();
+    await pinsBecome(page, (colours) => colours.length === 40 && colours.every((c) => c === GREEN));
+
+    session.catalog = { status: 503, body: '{"error":"caído"}' };
+    await button(page, 'Actualizar estados').click();
+    await page.getByText('Consulta fallida · estados sin comprobar').waitFor();
+    await page.getByText(REFRESH_ERROR).first().waitFor();
+    await page
+      .getByText('No hay una estación con observaciones anunciadas en una consulta vigente. Revisa la lista o actualiza.')
+      .waitFor();
+    await pinsBecome(page, (colours) => colours.length === 40 && colours.every((c) => c === GREY));
+  });
+
+  test('geolocation refused: the watch message, then the request message', async () => {
+    session = await start();
+    const { page } = session;
+    await page.getByText('Activa la ubicación del teléfono para encontrar tu CORS más cercana.').waitFor();
+    await page.getByText('Activa tu ubicación', { exact: true }).waitFor();
+    await page.getByText('Encuentra tu estación').waitFor();
+    await button(page, 'Usar mi ubicación').click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'No pudimos obtener tu ubicación. Revisa el permiso y que la ubicación del teléfono esté activada.' })
+      .waitFor();
+    await page.getByText('Permiso de ubicación no concedido. Puedes activarlo en Ajustes o elegir un punto manual.').waitFor();
+    expect(await page.getByText('Toca para usar la ubicación del teléfono').count()).toBe(1);
+  });
+
+  test('a press held on the map stops the screen from scrolling until it is let go', async () => {
+    session = await start({ geolocation: 'granted' });
+    const { page } = session;
+    await map(page).locator('.leaflet-tile-loaded').first().waitFor();
+    const frame = page.locator('iframe[title="Mapa de estaciones"]');
+    await frame.scrollIntoViewIfNeeded();
+    const box = await frame.boundingBox();
+    if (box === null) throw new Error('no map box');
+    expect(await page.evaluate(contentOverflowIs, 'scrolls')).toBe(true);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 60);
+    await page.mouse.down();
+    await page.waitForFunction(contentOverflowIs, 'hidden');
+    await page.mouse.up();
+    await page.waitForFunction(contentOverflowIs, 'scrolls');
+  });
+});
+
+// The content area is the nearest scroll container around the screen's title.
+function contentOverflowIs(expected: string): boolean {
+  const title = Array.from(document.querySelectorAll<HTMLElement>('body *')).find((d) => d.textContent === 'Tu CORS más cercana');
+  let node: HTMLElement | null = title ?? null;
+  while (node !== null && !['auto', 'scroll', 'hidden'].includes(getComputedStyle(node).overflowY)) node = node.parentElement;
+  if (node === null) return false;
+  const overflow = getComputedStyle(node).overflowY;
+  return expected === 'hidden' ? overflow === 'hidden' : overflow === 'auto' || overflow === 'scroll';
+}
+
+/** Waits until the map's pins, in their order, have colours that `done` accepts. */
+async function pinsBecome(page: Page, done: (colours: string[]) => boolean): Promise<void> {
+  let colours: string[] = [];
+  for (let i = 0; i < 100; i += 1) {
+    colours = await map(page)
+      .locator('.leaflet-marker-icon')
+      .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon.firstElementChild as HTMLElement).backgroundColor));
+    if (done(colours)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`pins stayed ${JSON.stringify(colours)}`);
+}
+
+/**
+ * What overflows sideways inside the content area, apart from the two chip rows (which scroll by
+ * design) and names cut to one line with an ellipsis in the station rows.
+ */
+function sidewaysOverflow(title: string): string[] {
+  const found: string[] = [];
+  const root = document.scrollingElement;
+  if (root !== null && root.scrollWidth > root.clientWidth) found.push(`page ${root.scrollWidth} > ${root.clientWidth}`);
+  const heading = Array.from(document.querySelectorAll<HTMLElement>('body *')).find((node) => node.textContent === title);
+  let content: HTMLElement | null = heading ?? null;
+  while (content !== null && !['auto', 'scroll'].includes(getComputedStyle(content).overflowY)) content = content.parentElement;
+  if (content === null) return [`no content area around ${title}`];
+  if (content.scrollWidth > content.clientWidth) found.push(`content ${content.scrollWidth} > ${content.clientWidth}`);
+  for (const node of Array.from(content.querySelectorAll<HTMLElement>('*'))) {
+    if (node.scrollWidth <= node.clientWidth + 1) continue;
+    const style = getComputedStyle(node);
+    const chipRow = ['auto', 'scroll'].includes(style.overflowX) && node.querySelector('[aria-pressed]') !== null;
+    const cutName =
+      style.textOverflow === 'ellipsis' &&
+      (node.closest('[role="button"]')?.getAttribute('aria-label') ?? '').endsWith(`, ${node.textContent ?? ''}`);
+    if (chipRow || cutName) continue;
+    // Only the outermost of a nest that overflows together is reported.
+    if (found.some((entry) => entry.includes((node.textContent ?? '').slice(0, 30)))) continue;
+    found.push(`${node.tagName} "${(node.textContent ?? '').slice(0, 50)}" ${node.scrollWidth} > ${node.clientWidth}`);
+  }
+  return found;
+}
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('at %i×%i', (width, height) => {
+  let session: Explore | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  test('neither Explorar nor a detail scrolls sideways or cuts a text other than a row name', async () => {
+    session = await start({ geolocation: 'granted', viewport: { width, height } });
+    const { page } = session;
+    session.catalog = { status: 200, body: catalogBody(['FCSF', 'FCDN']) };
+    await button(page, 'Actualizar estados').click();
+    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    expect(await page.evaluate(sidewaysOverflow, 'Tu CORS más cercana')).toEqual([]);
+    await button(page, 'Ver lista').click();
+    expect(await page.evaluate(sidewaysOverflow, 'Tu CORS más cercana')).toEqual([]);
+
+    await button(page, 'FCSF, San Francisco de Macoris').click();
+    await page.getByText('Conexión NTRIP').waitFor();
+    expect(await page.evaluate(sidewaysOverflow, 'Conexión NTRIP')).toEqual([]);
+  });
+});

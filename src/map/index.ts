@@ -1,0 +1,3 @@
+export { StationMap } from './StationMap';
+export type { StationMapProps } from './types';
+export { htmlData } from './page';

@@ -1,0 +1,85 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, Chip, Field, Notice, ui } from '../ui';
+
+export type CoordinateMode = 'Decimal / DMS' | 'UTM';
+export const COORDINATE_MODES: readonly CoordinateMode[] = ['Decimal / DMS', 'UTM'];
+
+/** The form's inputs, named as the app holds them. */
+export interface CoordinateValues {
+  coordMode: CoordinateMode;
+  coordA: string;
+  coordB: string;
+  utmZone: string;
+  hemisphere: 'N' | 'S';
+  coordError: string;
+}
+
+export type CoordinateInput = Partial<Pick<CoordinateValues, 'coordA' | 'coordB' | 'utmZone' | 'hemisphere'>>;
+
+export interface CoordinatesScreenProps {
+  values: CoordinateValues;
+  /** The phone tracker is busy: "Usar GPS del teléfono" waits. */
+  locating: boolean;
+  onMode: (mode: CoordinateMode) => void;
+  onChange: (input: CoordinateInput) => void;
+  onApply: () => void;
+  onLocate: () => void;
+}
+
+const FIELDS: Record<CoordinateMode, { a: [string, string]; b: [string, string] }> = {
+  'Decimal / DMS': {
+    a: ['Latitud', 'Ej. 18.486100 o 18° 29′ 10″ N'],
+    b: ['Longitud', 'Ej. -69.931200 o 69° 55′ 52″ W'],
+  },
+  UTM: { a: ['Este (m)', 'Ej. 400000'], b: ['Norte (m)', 'Ej. 2050000'] },
+};
+
+/** The "coordinates" view: a work point typed as decimal degrees, degrees-minutes-seconds or UTM. */
+export function CoordinatesScreen({ values, locating, onMode, onChange, onApply, onLocate }: CoordinatesScreenProps) {
+  const fields = FIELDS[values.coordMode];
+  const utm = values.coordMode === 'UTM';
+  return (
+    <View style={styles.screen}>
+      <View>
+        <Text accessibilityRole="header" style={ui.heroTitle}>
+          Sitúa tu trabajo.
+        </Text>
+        <Text style={ui.subtitle}>Las distancias parten de este punto.</Text>
+      </View>
+      <View style={styles.chips}>
+        {COORDINATE_MODES.map((mode) => (
+          <Chip key={mode} label={mode} active={values.coordMode === mode} onPress={() => onMode(mode)} />
+        ))}
+      </View>
+      <View style={[ui.card, styles.card]}>
+        <Field label={fields.a[0]} placeholder={fields.a[1]} value={values.coordA} onChange={(coordA) => onChange({ coordA })} />
+        <Field label={fields.b[0]} placeholder={fields.b[1]} value={values.coordB} onChange={(coordB) => onChange({ coordB })} />
+        {utm ? (
+          <>
+            <Field label="Zona UTM (1–60)" value={values.utmZone} onChange={(utmZone) => onChange({ utmZone })} />
+            <Text style={ui.label}>Hemisferio</Text>
+            <View style={styles.chips}>
+              <Chip label="Norte" active={values.hemisphere === 'N'} onPress={() => onChange({ hemisphere: 'N' })} />
+              <Chip label="Sur" active={values.hemisphere === 'S'} onPress={() => onChange({ hemisphere: 'S' })} />
+            </View>
+          </>
+        ) : null}
+        <Notice text="Datum de entrada: WGS84. Si tus coordenadas usan otro marco o época, transfórmalas antes. Elegir zona no transforma el datum." />
+        {values.coordError === '' ? null : (
+          <Text accessibilityRole="alert" style={ui.error}>
+            {values.coordError}
+          </Text>
+        )}
+        <Button title="Usar este punto" icon="checkmark-outline" onPress={onApply} />
+        <Button title="Usar GPS del teléfono" secondary onPress={onLocate} disabled={locating} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { gap: 16 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  card: { gap: 12 },
+});

@@ -1,0 +1,253 @@
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppContext } from '../app';
+import type { Station } from '../catalog';
+import { OPERATOR_SITE_URL } from '../config';
+import { coordinateText, distance, distanceLabel } from '../geo';
+import { StationMap } from '../map';
+import type { Clipboard } from '../platform';
+import { Button, I, Notice, palette, ui } from '../ui';
+import { dateTimeText } from './dates';
+import {
+  askDeleteStation,
+  copyConnection,
+  directionsUrl,
+  isEditable,
+  isFavorite,
+  planWithStation,
+  toggleFavorite,
+} from './detailRules';
+import { setMapInteracting } from './exploreRules';
+import { stationCode, stationEstimate } from './stationCard';
+
+/** What the station detail reads and calls of the app. */
+export type DetailApp = Pick<
+  AppContext,
+  'state' | 'store' | 'point' | 'directory' | 'persist' | 'refresh' | 'enterCustom'
+>;
+
+export interface DetailScreenProps {
+  app: DetailApp;
+  clipboard: Clipboard;
+  openUrl: (url: string) => void;
+}
+
+const MAP_HEIGHT = 230;
+const FEE_NOTICE =
+  'La app es gratuita. El operador de la red puede requerir registro, credenciales y pago. La bandera de tarifa del catálogo no sustituye sus condiciones.';
+
+/** The station detail: everything known about `detailStation`; nothing when there is none. */
+export function DetailScreen({ app, clipboard, openUrl }: DetailScreenProps) {
+  const { store } = app;
+  const onInteractionChange = useCallback(
+    (active: boolean) => store.update((s) => setMapInteracting(s, active)),
+    [store],
+  );
+  const station = app.directory.detailStation;
+  if (station === null) return null;
+  return (
+    <Detail
+      app={app}
+      station={station}
+      clipboard={clipboard}
+      openUrl={openUrl}
+      onInteractionChange={onInteractionChange}
+    />
+  );
+}
+
+interface DetailProps extends DetailScreenProps {
+  station: Station;
+  onInteractionChange: (active: boolean) => void;
+}
+
+function ignoreSelect() {
+  // The detail map shows one station, the one already open.
+}
+
+function Detail({ app, station, clipboard, openUrl, onInteractionChange }: DetailProps) {
+  const { state, store, point, directory } = app;
+  const estimate = stationEstimate(app, station);
+  const favorite = isFavorite(state.data, station.id);
+  const own = station.custom === true;
+
+  return (
+    <View style={styles.screen}>
+      <View>
+        <View style={styles.headRow}>
+          <Text style={[ui.eyebrow, styles.grow]}>{station.provider.toUpperCase()}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={favorite ? 'Quitar de favoritos' : 'Guardar favorita'}
+            // The data held at the press decides, so two quick presses change the star once.
+            onPress={() => void app.persist(toggleFavorite(store.get().data, station.id))}
+            style={styles.squareButton}
+          >
+            <I name={favorite ? 'star' : 'star-outline'} color={palette.gold} />
+          </Pressable>
+        </View>
+        <Text accessibilityRole="header" style={styles.code}>
+          {stationCode(station.id)}
+        </Text>
+        <Text style={ui.subtitle}>{station.name}</Text>
+        <View style={styles.statusRow}>
+          <View style={ui.statusPill}>
+            <Text style={[ui.statusPillText, { color: estimate.color }]}>{estimate.label}</Text>
+          </View>
+          {point === null ? null : <Text style={ui.distance}>{distanceLabel(distance(point, station))}</Text>}
+        </View>
+      </View>
+
+      <StationMap
+        stations={[station]}
+        states={directory.availabilityById}
+        point={point ?? { latitude: station.latitude, longitude: station.longitude }}
+        selected={station.id}
+        onSelect={ignoreSelect}
+        onInteractionChange={onInteractionChange}
+        height={MAP_HEIGHT}
+      />
+
+      <Notice text={estimate.explanation} />
+
+      <Button
+        title="Planificar con esta estación"
+        icon="trail-sign-outline"
+        onPress={() => store.update((s) => planWithStation(s, station.id, point))}
+      />
+
+      <View style={[ui.card, styles.card]}>
+        <Text accessibilityRole="header" style={ui.h2}>
+          Conexión NTRIP
+        </Text>
+        <Text style={ui.small}>
+          Configura estos datos en tu colector o cliente NTRIP. Balizo no recibe ni transmite correcciones.
+        </Text>
+        <View style={styles.divided}>
+          <Text style={ui.small}>Caster</Text>
+          <Text selectable style={[ui.label, styles.value]}>
+            {station.host === '' ? 'No indicado' : station.host}
+          </Text>
+        </View>
+        <View style={[styles.divided, styles.dividedLast]}>
+          <Text style={ui.small}>Puerto</Text>
+          <Text selectable style={[ui.label, styles.value]}>
+            {String(station.port)}
+          </Text>
+        </View>
+        <Text style={ui.label}>Puntos de conexión (mountpoints)</Text>
+        {station.mountpoints.map((mountpoint, index) => (
+          <View key={`${mountpoint.id}-${index}`} style={styles.mountpoint}>
+            <View style={styles.mountpointHead}>
+              <Text selectable style={[ui.label, styles.shrink]}>
+                {mountpoint.id}
+              </Text>
+              <View style={ui.tag}>
+                <Text style={ui.tagText}>{mountpoint.format}</Text>
+              </View>
+            </View>
+            <Text style={ui.tiny}>
+              {(mountpoint.constellations === '' ? 'Constelaciones no declaradas' : mountpoint.constellations) +
+                (mountpoint.nmea ? ' · Solicita GGA' : '')}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={'Copiar conexión ' + mountpoint.id}
+              onPress={() => void copyConnection(store, clipboard, station, mountpoint)}
+              style={styles.copy}
+            >
+              <I name="copy-outline" size={16} />
+              <Text style={ui.linkText}>Copiar conexión</Text>
+            </Pressable>
+          </View>
+        ))}
+        {own ? null : <Notice text={FEE_NOTICE} />}
+        <Button
+          title="Actualizar estado"
+          icon="refresh-outline"
+          secondary
+          disabled={state.refreshing}
+          onPress={app.refresh}
+        />
+        {state.lastCheck === null ? null : (
+          <Text style={ui.tiny}>
+            {'Consulta: ' + dateTimeText(state.lastCheck.checkedAt) + '. No verifica autenticación ni flujo RTCM.'}
+          </Text>
+        )}
+        {state.refreshError === '' ? null : <Text style={ui.error}>{state.refreshError}</Text>}
+      </View>
+
+      <View style={[ui.card, styles.card]}>
+        <Text accessibilityRole="header" style={ui.h2}>
+          Referencia y procedencia
+        </Text>
+        {isEditable(station, state.data) ? (
+          <>
+            <Button title="Editar estación" icon="create-outline" secondary onPress={() => app.enterCustom(station)} />
+            <Button
+              title="Eliminar estación"
+              icon="trash-outline"
+              secondary
+              onPress={() => store.update((s) => askDeleteStation(s, station))}
+            />
+            <Text style={ui.tiny}>Los planes ya guardados conservan los datos de la estación usados al crearlos.</Text>
+          </>
+        ) : null}
+        <Text selectable style={ui.label}>
+          {coordinateText(station)}
+        </Text>
+        <Text style={ui.small}>
+          Posición aproximada del catálogo, solo para localizar. No usar como coordenada de control.
+        </Text>
+        <Text style={ui.small}>{'Marco y época: ' + station.frame}</Text>
+        <Text style={ui.tiny}>{'Catálogo consultado: ' + dateTimeText(state.catalogAt)}</Text>
+        {own ? null : (
+          <Button
+            title="Abrir fuente y acceso RINEX"
+            icon="open-outline"
+            secondary
+            onPress={() => openUrl(OPERATOR_SITE_URL)}
+          />
+        )}
+        <Button title="Cómo llegar" icon="navigate-outline" secondary onPress={() => openUrl(directionsUrl(station))} />
+        <Text style={ui.tiny}>La ubicación es aproximada. Verifica acceso al sitio con el operador.</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { gap: 16 },
+  grow: { flex: 1, minWidth: 0 },
+  shrink: { flexShrink: 1, minWidth: 0 },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  squareButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.line,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  code: { fontSize: 40, lineHeight: 46, fontWeight: '900', color: palette.ink, marginTop: 4 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12, marginTop: 12 },
+  card: { gap: 12 },
+  divided: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    borderTopWidth: 1,
+    borderColor: palette.line,
+    paddingTop: 10,
+  },
+  dividedLast: { borderBottomWidth: 1, paddingBottom: 10 },
+  // A long host name wraps on the right instead of pushing the row wider than the card.
+  value: { flexShrink: 1, minWidth: 0, textAlign: 'right' },
+  mountpoint: { borderWidth: 1, borderColor: palette.line, borderRadius: 14, padding: 12, gap: 6 },
+  mountpointHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', minHeight: 32 },
+});

@@ -1,0 +1,344 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { AppState } from '../app';
+import type { Station } from '../catalog';
+import type { StationMapProps } from '../map';
+import type { PhoneLocation } from '../location';
+import { palette, type IconName } from '../ui';
+import { ExploreScreen } from '.';
+import { catalogCheckAt, testApp } from './testApp';
+
+const mockMap: { props: StationMapProps | null } = { props: null };
+jest.mock('../map', () => ({
+  StationMap: (props: StationMapProps) => {
+    mockMap.props = props;
+    return null;
+  },
+}));
+
+beforeEach(() => {
+  mockMap.props = null;
+});
+
+function glyph(name: IconName) {
+  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
+}
+
+const HERE = { latitude: 18.4861, longitude: -69.9312 };
+const FIX: Partial<PhoneLocation> = { point: HERE, label: 'Ubicación del teléfono · ±5 m' };
+const OWN: Station = {
+  id: 'USER-OBRA',
+  name: 'Obra del puerto',
+  latitude: 18.47,
+  longitude: -69.88,
+  provider: 'Mi estación',
+  host: '',
+  port: 2101,
+  mountpoints: [{ id: 'OBRA', format: 'Por confirmar', constellations: '', nmea: false }],
+  source: 'Añadida por el usuario',
+  frame: 'WGS84 (introducido por el usuario)',
+  custom: true,
+};
+
+async function show(state: Partial<AppState> = {}, phone: Partial<PhoneLocation> = {}) {
+  const app = testApp(state, phone);
+  await render(<ExploreScreen app={app} />);
+  return app;
+}
+
+/** The ids of the station rows, top to bottom. */
+function rowIds(): string[] {
+  return screen
+    .getAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? ''))
+    .filter((label) => /^[^,]+, /.test(label))
+    .map((label) => label.split(', ')[0]);
+}
+
+describe('without a point', () => {
+  test('no nearest card or notice, no distances, the find heading and the location hint', async () => {
+    await show();
+    expect(screen.getByText('Tu CORS más cercana')).toBeOnTheScreen();
+    expect(screen.getByText('Activa tu ubicación')).toBeOnTheScreen();
+    expect(screen.getByText('Toca para usar la ubicación del teléfono')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Abrir CORS más cercana con observaciones anunciadas')).toBeNull();
+    expect(screen.queryByText(/observaciones anunciadas/)).toBeNull();
+    expect(screen.queryByText(/ k?m$/)).toBeNull();
+    expect(screen.getByText('Encuentra tu estación')).toBeOnTheScreen();
+    expect(screen.getByText('Elige un punto para ordenar por distancia')).toBeOnTheScreen();
+    expect(screen.getByText('Pendiente de consulta')).toBeOnTheScreen();
+    expect(rowIds().slice(0, 2)).toEqual(['BARA', 'FCAC']);
+    expect(rowIds()).toHaveLength(40);
+  });
+});
+
+describe('with a phone fix', () => {
+  test('the fix titles the bar, the list runs nearest first with distances', async () => {
+    await show({}, FIX);
+    expect(screen.getByText('Ubicación del teléfono · ±5 m')).toHaveStyle({ color: palette.green, fontWeight: '700' });
+    expect(screen.getByText('18.486100, -69.931200')).toBeOnTheScreen();
+    expect(screen.getByText('Cerca de ti')).toBeOnTheScreen();
+    expect(screen.getByText('Ordenadas por distancia en línea recta')).toBeOnTheScreen();
+    expect(rowIds().slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
+    expect(within(screen.getByLabelText('FCDN, Distrito Nacional')).getByText('4.2 km')).toBeOnTheScreen();
+  });
+
+  test.each<[string, Partial<AppState>, string]>([
+    ['while the first refresh runs', { refreshing: true }, 'Buscando estaciones con observaciones anunciadas cerca de ti…'],
+    [
+      'with no station online',
+      {},
+      'No hay una estación con observaciones anunciadas en una consulta vigente. Revisa la lista o actualiza.',
+    ],
+  ])('%s the nearest card gives way to a notice', async (_, state, notice) => {
+    await show(state, FIX);
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Abrir CORS más cercana con observaciones anunciadas')).toBeNull();
+  });
+
+  test('the nearest station online within the chosen network, whatever the search, opens its detail', async () => {
+    const app = await show({ lastCheck: catalogCheckAt(['FCBN', 'PEVA']), query: 'zzz' }, FIX);
+    const card = screen.getByRole('button', { name: 'Abrir CORS más cercana con observaciones anunciadas' });
+    expect(card).toHaveStyle({ borderColor: palette.green });
+    expect(within(card).getByText('MÁS CERCANA · EN LÍNEA ESTIMADO')).toHaveStyle({ color: palette.green, fontWeight: '700' });
+    expect(within(card).getByText('FCBN · Bani, Republica Dominicana')).toBeOnTheScreen();
+    expect(within(card).getByText('47.0 km')).toBeOnTheScreen();
+    expect(within(card).getByText('En línea según el catálogo · Ver conexión →')).toBeOnTheScreen();
+    await fireEvent.press(card);
+    expect(app.openDetail).toHaveBeenCalledWith('FCBN');
+
+    await render(<ExploreScreen app={testApp({ lastCheck: catalogCheckAt(['FCBN', 'PEVA']), network: 'Registro Inmobiliario' }, FIX)} />);
+    expect(screen.getByText('PEVA · PEVA')).toBeOnTheScreen();
+  });
+
+  test('a tracker error shows as a notice', async () => {
+    await show({}, { error: 'Permiso de ubicación denegado. Actívalo en los ajustes.' });
+    expect(screen.getByText('Permiso de ubicación denegado. Actívalo en los ajustes.')).toBeOnTheScreen();
+  });
+});
+
+describe('with a typed point', () => {
+  test('titles, the manual notice over a tracker error, and the heading speak of the chosen point', async () => {
+    await show(
+      { exploreManual: true, workPoint: { latitude: 19.45, longitude: -70.69 }, workPointLabel: 'Punto manual · WGS84' },
+      { ...FIX, error: 'Tiempo de espera agotado.' },
+    );
+    expect(screen.getByText('CORS cerca del punto elegido')).toBeOnTheScreen();
+    expect(screen.getByText('Punto manual · WGS84')).toBeOnTheScreen();
+    expect(screen.getByText('19.450000, -70.690000')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Distancias desde el punto manual, no desde tu teléfono. Pulsa ubicación para volver a tu posición.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Tiempo de espera agotado.')).toBeNull();
+    expect(screen.getByText('Cerca del punto elegido')).toBeOnTheScreen();
+    expect(rowIds().slice(0, 2)).toEqual(['STGO', 'FCUP']);
+  });
+});
+
+describe('location controls', () => {
+  test.each([false, true])('busy %s: both controls run locate only when idle', async (busy) => {
+    const app = await show({}, { busy });
+    const block = screen.getByRole('button', { name: 'Usar ubicación del teléfono' });
+    const locate = screen.getByRole('button', { name: 'Usar mi ubicación' });
+    if (busy) {
+      expect(block).toBeDisabled();
+      expect(locate).toBeDisabled();
+      expect(screen.getByText('Buscando tu ubicación…')).toBeOnTheScreen();
+      expect(screen.queryByText(glyph('locate-outline'), { includeHiddenElements: true })).toBeNull();
+    } else {
+      expect(screen.getByText(glyph('locate-outline'), { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+    await fireEvent.press(block);
+    await fireEvent.press(locate);
+    expect(app.locate).toHaveBeenCalledTimes(busy ? 0 : 2);
+  });
+
+  test('the manual link opens the coordinate entry', async () => {
+    const app = await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Elegir punto de trabajo' }));
+    expect(screen.getByText('Elegir otro punto manualmente')).toBeOnTheScreen();
+    expect(app.enterCoordinates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('caster status', () => {
+  test.each([false, true])('refreshing %s: the control refreshes only when idle', async (refreshing) => {
+    const app = await show({ refreshing });
+    const control = screen.getByRole('button', { name: 'Actualizar estados' });
+    expect(within(control).getByText('Actualizar')).toBeOnTheScreen();
+    if (refreshing) {
+      expect(control).toBeDisabled();
+      expect(screen.getByText('Consultando la red…')).toBeOnTheScreen();
+    }
+    await fireEvent.press(control);
+    expect(app.refresh).toHaveBeenCalledTimes(refreshing ? 0 : 1);
+  });
+
+  test('a failed refresh: its status line, its notice, and every estimate unchecked', async () => {
+    const message = 'No se pudo consultar la fuente. Conservamos el catálogo disponible; no asumimos que las estaciones estén desconectadas.';
+    await show({ refreshError: message, lastCheck: catalogCheckAt(['FCDN']) }, FIX);
+    expect(screen.getByText('Consulta fallida · estados sin comprobar')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Abrir CORS más cercana con observaciones anunciadas')).toBeNull();
+    expect(screen.queryByText('En línea · estimado')).toBeNull();
+  });
+
+  test('a check shows the caster and its time', async () => {
+    await show({ lastCheck: catalogCheckAt(['FCDN']) });
+    expect(screen.getByText(/^FUNDCORSRD · \d\d.\d\d/)).toBeOnTheScreen();
+  });
+});
+
+describe('search and chips', () => {
+  test('typing sets the search; the clear control shows only with a text and empties it', async () => {
+    let app = await show();
+    const input = screen.getByLabelText('Buscar estación o ciudad');
+    expect(screen.getByPlaceholderText('Estación, ciudad o código')).toBe(input);
+    expect(screen.queryByLabelText('Borrar búsqueda')).toBeNull();
+    await fireEvent.changeText(input, 'Azua');
+    expect(app.held().query).toBe('Azua');
+
+    app = await show({ query: 'Azua' });
+    expect(screen.getByLabelText('Buscar estación o ciudad')).toHaveDisplayValue('Azua');
+    await fireEvent.press(screen.getByRole('button', { name: 'Borrar búsqueda' }));
+    expect(app.held().query).toBe('');
+  });
+
+  test('the six kind chips in order, the held one selected, a press choosing another', async () => {
+    const app = await show({ filter: 'Favoritas' });
+    const labels = ['Todas', 'En línea', 'Con incidencias', 'Favoritas', 'RTCM 3.2+', 'Mis estaciones'];
+    const chips = labels.map((label) => screen.getByRole('button', { name: label }));
+    chips.forEach((chip, index) => {
+      if (labels[index] === 'Favoritas') expect(chip).toBeSelected();
+      else expect(chip).not.toBeSelected();
+    });
+    await fireEvent.press(chips[4]);
+    expect(app.held().filter).toBe('RTCM 3.2+');
+  });
+
+  test('network chips follow the networks present; a network no longer offered selects none', async () => {
+    let app = await show({ data: { version: 1, favorites: [], plans: [], custom: [OWN] } });
+    expect(screen.getByText('Red')).toBeOnTheScreen();
+    const names = ['Todas las redes', 'FUNDCORSRD', 'Mis estaciones', 'Registro Inmobiliario'];
+    // "Mis estaciones" is a kind chip as well as a network chip; the network one comes second.
+    for (const name of names) expect(screen.getAllByRole('button', { name }).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Todas las redes' })).toBeSelected();
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Mis estaciones' })[1]);
+    expect(app.held()).toMatchObject({ network: 'Mis estaciones', filter: 'Todas' });
+
+    // The last own station deleted while its network was chosen.
+    app = await show({ network: 'Mis estaciones' });
+    expect(screen.getAllByRole('button', { name: 'Mis estaciones' })).toHaveLength(1);
+    for (const name of ['Todas las redes', 'FUNDCORSRD', 'Registro Inmobiliario']) {
+      expect(screen.getByRole('button', { name })).not.toBeSelected();
+    }
+    expect(screen.getByText(/^0 estaciones/)).toBeOnTheScreen();
+    expect(screen.getByText('Sin coincidencias')).toBeOnTheScreen();
+  });
+
+  test.each<[string, Partial<AppState>, string, string[]]>([
+    ['every station, the own one included', {}, '41 estaciones', []],
+    ['one station', { query: 'fcac azua' }, '1 estación', ['FCAC']],
+    ['an own station under its own network', { network: 'Mis estaciones' }, '1 estación', ['USER-OBRA']],
+    ['favourites', { filter: 'Favoritas', data: { version: 1, favorites: ['FCMO', 'BARA'], plans: [], custom: [] } }, '2 estaciones', ['BARA', 'FCMO']],
+  ])('the count follows the list: %s', async (_, state, count, ids) => {
+    await show({ data: { version: 1, favorites: [], plans: [], custom: [OWN] }, ...state });
+    expect(screen.getByText(`${count} · República Dominicana`)).toHaveStyle({ fontWeight: '600' });
+    if (ids.length > 0) expect(rowIds()).toEqual(ids);
+  });
+
+  test('no station left: the empty box, whose "Ver todas" keeps the network', async () => {
+    const app = await show({ query: 'zzz', filter: 'En línea', network: 'FUNDCORSRD' });
+    expect(screen.getByText('0 estaciones · República Dominicana')).toBeOnTheScreen();
+    expect(screen.getByText('Sin coincidencias')).toBeOnTheScreen();
+    expect(screen.getByText('Prueba otro nombre o cambia el filtro.')).toBeOnTheScreen();
+    expect(rowIds()).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver todas' }));
+    expect(app.held()).toMatchObject({ query: '', filter: 'Todas', network: 'FUNDCORSRD' });
+  });
+});
+
+describe('map and list', () => {
+  test('the map gets the visible stations, their estimates, the point and the last opened station', async () => {
+    const app = await show({ query: 'san', selectedId: 'FCSJ' }, FIX);
+    const props = mockMap.props;
+    expect(props).not.toBeNull();
+    expect(props?.stations.map((s) => s.id)).toEqual(app.directory.visibleStations.map((s) => s.id));
+    expect(props?.stations.map((s) => s.id).sort()).toEqual(['FCOC', 'FCRS', 'FCSF', 'FCSJ', 'FCUP']);
+    expect(props?.states).toBe(app.directory.availabilityById);
+    expect(props?.point).toEqual(HERE);
+    expect(props?.selected).toBe('FCSJ');
+    expect(props?.height).toBe(290);
+  });
+
+  test.each([
+    [false, 290],
+    [true, 380],
+  ])('wide layout %s: the map is %i high', async (wideLayout, height) => {
+    await show({ wideLayout });
+    expect(mockMap.props?.height).toBe(height);
+  });
+
+  test('a pin opens the detail; touches on the map hold the scrolling', async () => {
+    const app = await show();
+    mockMap.props?.onSelect('FCMO');
+    expect(app.openDetail).toHaveBeenCalledWith('FCMO');
+    mockMap.props?.onInteractionChange?.(true);
+    expect(app.held().mapInteracting).toBe(true);
+    mockMap.props?.onInteractionChange?.(false);
+    expect(app.held().mapInteracting).toBe(false);
+  });
+
+  test('in list display the map is gone; the legend, its note and the list remain', async () => {
+    const app = await show({ display: 'list' });
+    expect(mockMap.props).toBeNull();
+    expect(screen.getByText('Los colores reflejan el catálogo del caster. No son una prueba de recepción RTCM.')).toBeOnTheScreen();
+    expect(rowIds()).toHaveLength(40);
+    expect(screen.getByRole('button', { name: 'Ver lista' })).toHaveStyle({ backgroundColor: palette.white });
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver mapa' }));
+    expect(app.held().display).toBe('map');
+  });
+
+  test('the switch marks the map in map display and a press asks for the list', async () => {
+    const app = await show();
+    expect(screen.getByRole('button', { name: 'Ver mapa' })).toHaveStyle({ backgroundColor: palette.white });
+    expect(screen.getByRole('button', { name: 'Ver lista' })).not.toHaveStyle({ backgroundColor: palette.white });
+    await fireEvent.press(screen.getByRole('button', { name: 'Ver lista' }));
+    expect(app.held().display).toBe('list');
+  });
+
+  test('the legend: four dots in their colours, in order', async () => {
+    await show();
+    const entries: [string, string][] = [
+      ['En línea (estimado)', '#11654c'],
+      ['No publicada', '#b03b36'],
+      ['Revisar', '#a66d10'],
+      ['Sin comprobar', '#667970'],
+    ];
+    const dotBefore = (label: string) =>
+      screen
+        .getAllByText(label)
+        .map((text) => {
+          const dot = text.parent?.children[0];
+          return typeof dot === 'object' && dot !== null ? StyleSheet.flatten(dot.props.style) : undefined;
+        })
+        .find((style) => style?.width === 8);
+    for (const [label, color] of entries) {
+      expect(dotBefore(label)).toMatchObject({ backgroundColor: color, width: 8, height: 8, borderRadius: 4 });
+    }
+    const legend = screen.getByText('En línea (estimado)').parent?.parent;
+    expect(legend?.children.map((entry) => within(entry as never).getAllByText(/./)[0].props.children)).toEqual(entries.map(([label]) => label));
+  });
+});
+
+test('the footer names the catalog date', async () => {
+  await show({ catalogAt: '2026-09-15T04:17:27.988453+00:00' });
+  const date = new Date(Date.parse('2026-09-15T04:17:27.988Z')).toLocaleString('es-DO');
+  expect(
+    screen.getByText(
+      `Catálogo: ${date}. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.`,
+    ),
+  ).toBeOnTheScreen();
+});

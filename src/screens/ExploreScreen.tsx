@@ -1,0 +1,358 @@
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { AppContext } from '../app';
+import { STATION_FILTERS, type Station } from '../catalog';
+import { coordinateText, distance, distanceLabel } from '../geo';
+import { StationMap } from '../map';
+import { Button, Chip, I, Notice, palette, ui } from '../ui';
+import { dateTimeText } from './dates';
+import {
+  casterStatusLine,
+  chooseFilter,
+  chooseNetwork,
+  exploreTitle,
+  LEGEND,
+  listHeading,
+  locationNotice,
+  locationTitle,
+  NO_NEAREST,
+  SEARCHING_NEAREST,
+  setDisplay,
+  setMapInteracting,
+  setQuery,
+  showAll,
+  stationCount,
+} from './exploreRules';
+import { stationCard } from './stationCard';
+
+/** What the Explore screen reads and calls of the app. */
+export type ExploreApp = Pick<
+  AppContext,
+  'state' | 'store' | 'phone' | 'point' | 'directory' | 'openDetail' | 'refresh' | 'locate' | 'enterCoordinates'
+>;
+
+export interface ExploreScreenProps {
+  app: ExploreApp;
+}
+
+const MAP_HEIGHT = 290;
+const WIDE_MAP_HEIGHT = 380;
+
+/** The Explorar home: the nearest station at a glance, then search, filters, the map and the list. */
+export function ExploreScreen({ app }: ExploreScreenProps) {
+  const { state, store, phone, point, directory } = app;
+  // The map tells the previous listener false whenever it gets a new one, so it must keep this one.
+  const onInteractionChange = useCallback(
+    (active: boolean) => store.update((s) => setMapInteracting(s, active)),
+    [store],
+  );
+  const visible = directory.visibleStations;
+  const heading = listHeading(point, state.exploreManual);
+  const notice = locationNotice(state.exploreManual, phone.error);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.titleRow}>
+        <View style={styles.grow}>
+          <Text accessibilityRole="header" style={ui.heroTitle}>
+            {exploreTitle(state.exploreManual)}
+          </Text>
+          <Text style={ui.subtitle}>Distancia y disponibilidad, de un vistazo.</Text>
+        </View>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>RD</Text>
+        </View>
+      </View>
+
+      <View style={styles.locationBar}>
+        <I name="navigate-outline" size={19} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Usar ubicación del teléfono"
+          accessibilityState={{ disabled: phone.busy }}
+          disabled={phone.busy}
+          onPress={phone.busy ? undefined : () => void app.locate()}
+          style={styles.grow}
+        >
+          <Text style={styles.locationTitle}>{locationTitle(state.exploreManual, state.workPointLabel, phone)}</Text>
+          <Text style={ui.tiny}>{point === null ? 'Toca para usar la ubicación del teléfono' : coordinateText(point)}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Usar mi ubicación"
+          accessibilityState={{ disabled: phone.busy, busy: phone.busy }}
+          disabled={phone.busy}
+          onPress={phone.busy ? undefined : () => void app.locate()}
+          style={styles.squareButton}
+        >
+          {phone.busy ? <ActivityIndicator color={palette.green} /> : <I name="locate-outline" />}
+        </Pressable>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Elegir punto de trabajo"
+        onPress={app.enterCoordinates}
+        style={styles.link}
+      >
+        <Text style={ui.linkText}>Elegir otro punto manualmente</Text>
+      </Pressable>
+
+      {notice === '' ? null : <Notice text={notice} />}
+
+      <View style={styles.statusRow}>
+        <View style={styles.grow}>
+          <Text style={ui.label}>Estado estimado del caster</Text>
+          <Text style={ui.tiny}>{casterStatusLine(state)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Actualizar estados"
+          accessibilityState={{ disabled: state.refreshing, busy: state.refreshing }}
+          disabled={state.refreshing}
+          onPress={state.refreshing ? undefined : app.refresh}
+          style={styles.refresh}
+        >
+          {state.refreshing ? (
+            <ActivityIndicator color={palette.green} />
+          ) : (
+            <I name="refresh-outline" size={20} />
+          )}
+          <Text style={ui.linkText}>Actualizar</Text>
+        </Pressable>
+      </View>
+
+      {point === null ? null : <Nearest app={app} />}
+
+      <View style={styles.search}>
+        <I name="search-outline" size={21} />
+        <TextInput
+          accessibilityLabel="Buscar estación o ciudad"
+          placeholder="Estación, ciudad o código"
+          placeholderTextColor={palette.muted}
+          value={state.query}
+          onChangeText={(text) => store.update((s) => setQuery(s, text))}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.searchInput}
+        />
+        {state.query === '' ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Borrar búsqueda"
+            onPress={() => store.update((s) => setQuery(s, ''))}
+            hitSlop={8}
+          >
+            <I name="close-circle" size={19} />
+          </Pressable>
+        )}
+      </View>
+
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {STATION_FILTERS.map((label) => (
+          <Chip
+            key={label}
+            label={label}
+            active={label === state.filter}
+            onPress={() => store.update((s) => chooseFilter(s, label))}
+          />
+        ))}
+      </ScrollView>
+
+      <View style={styles.networkRow}>
+        <Text style={ui.label}>Red</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.grow}
+          contentContainerStyle={styles.chips}
+        >
+          {directory.networkNames.map((label) => (
+            <Chip
+              key={label}
+              label={label}
+              active={label === state.network}
+              onPress={() => store.update((s) => chooseNetwork(s, label))}
+            />
+          ))}
+        </ScrollView>
+      </View>
+
+      <View style={styles.countRow}>
+        <Text style={[ui.label, styles.grow]}>
+          {stationCount(visible.length)}
+          <Text style={[ui.tiny, styles.plain]}> · República Dominicana</Text>
+        </Text>
+        <View style={styles.switch}>
+          <SwitchButton
+            label="Ver mapa"
+            icon="map-outline"
+            active={state.display === 'map'}
+            onPress={() => store.update((s) => setDisplay(s, 'map'))}
+          />
+          <SwitchButton
+            label="Ver lista"
+            icon="list-outline"
+            active={state.display === 'list'}
+            onPress={() => store.update((s) => setDisplay(s, 'list'))}
+          />
+        </View>
+      </View>
+
+      {state.display === 'map' ? (
+        <StationMap
+          stations={[...visible]}
+          states={directory.availabilityById}
+          point={point}
+          selected={state.selectedId}
+          onSelect={app.openDetail}
+          onInteractionChange={onInteractionChange}
+          height={state.wideLayout ? WIDE_MAP_HEIGHT : MAP_HEIGHT}
+        />
+      ) : null}
+
+      <View style={styles.legend}>
+        {LEGEND.map((entry) => (
+          <View key={entry.label} style={styles.legendEntry}>
+            <View style={[styles.dot, { backgroundColor: entry.color }]} />
+            <Text style={ui.tiny}>{entry.label}</Text>
+          </View>
+        ))}
+      </View>
+      <Text style={ui.tiny}>Los colores reflejan el catálogo del caster. No son una prueba de recepción RTCM.</Text>
+
+      {state.refreshError === '' ? null : <Notice text={state.refreshError} />}
+
+      <View>
+        <Text accessibilityRole="header" style={ui.h2}>
+          {heading.title}
+        </Text>
+        <Text style={ui.tiny}>{heading.note}</Text>
+      </View>
+
+      {visible.length === 0 ? (
+        <View style={[ui.empty, styles.emptyBox]}>
+          <I name="search-outline" size={35} />
+          <Text style={ui.h2}>Sin coincidencias</Text>
+          <Text style={[ui.small, styles.centered]}>Prueba otro nombre o cambia el filtro.</Text>
+          <Button title="Ver todas" secondary onPress={() => store.update(showAll)} />
+        </View>
+      ) : (
+        <View style={styles.list}>{visible.map((station) => stationCard(app, station))}</View>
+      )}
+
+      <Text style={ui.footerNote}>
+        {'Catálogo: ' +
+          dateTimeText(state.catalogAt) +
+          '. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
+      </Text>
+    </View>
+  );
+}
+
+function Nearest({ app }: { app: ExploreApp }) {
+  const { directory, point, state } = app;
+  const nearest: Station | null = directory.nearestOnline;
+  if (nearest !== null && point !== null) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Abrir CORS más cercana con observaciones anunciadas"
+        onPress={() => app.openDetail(nearest.id)}
+        style={[ui.card, styles.nearest]}
+      >
+        <Text style={[ui.tiny, styles.nearestOverline]}>MÁS CERCANA · EN LÍNEA ESTIMADO</Text>
+        <View style={styles.nearestRow}>
+          <Text style={[ui.h2, styles.grow]}>{`${nearest.id} · ${nearest.name}`}</Text>
+          <Text style={ui.distance}>{distanceLabel(distance(point, nearest))}</Text>
+        </View>
+        <Text style={ui.tiny}>En línea según el catálogo · Ver conexión →</Text>
+      </Pressable>
+    );
+  }
+  return <Notice text={state.refreshing ? SEARCHING_NEAREST : NO_NEAREST} />;
+}
+
+interface SwitchButtonProps {
+  label: string;
+  icon: 'map-outline' | 'list-outline';
+  active: boolean;
+  onPress: () => void;
+}
+
+function SwitchButton({ label, icon, active, onPress }: SwitchButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      // On the web a button tells its state as pressed; a selected state is not allowed there.
+      {...{ 'aria-pressed': active }}
+      onPress={onPress}
+      style={[styles.switchButton, active && styles.switchActive]}
+    >
+      <I name={icon} size={18} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { gap: 16 },
+  // flex 1 with minWidth 0 lets a text take the rest of a row and wrap rather than widen the view.
+  grow: { flex: 1, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  pill: { backgroundColor: palette.soft, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  pillText: { fontSize: 13, fontWeight: '700', color: palette.green },
+  locationBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.soft,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 10,
+  },
+  locationTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: palette.green },
+  squareButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  link: { alignSelf: 'flex-start', paddingVertical: 2 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40, paddingHorizontal: 4 },
+  nearest: { borderColor: palette.green, gap: 6 },
+  nearestOverline: { fontWeight: '700', color: palette.green },
+  nearestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    minHeight: 50,
+  },
+  searchInput: { flex: 1, minWidth: 0, fontSize: 15, color: palette.ink, paddingVertical: 12 },
+  chips: { gap: 8, paddingRight: 4 },
+  networkRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // A nested text takes its parent's weight unless it sets its own.
+  plain: { fontWeight: '400' },
+  countRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switch: { flexDirection: 'row', backgroundColor: palette.soft, borderRadius: 12, padding: 3, gap: 3 },
+  switchButton: { width: 40, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  switchActive: { backgroundColor: palette.white },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 6 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  emptyBox: { gap: 10 },
+  centered: { textAlign: 'center' },
+  list: { gap: 10 },
+});

@@ -1,0 +1,217 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BUILTIN_CATALOG, groupStations, type Station } from '../catalog';
+import { PlanWizard, type PlanWizardProps, type WizardValues } from './PlanWizard';
+
+const STATIONS = groupStations(BUILTIN_CATALOG.stations);
+const FCDN = STATIONS.find((s) => s.id === 'FCDN')!;
+const FCBN = STATIONS.find((s) => s.id === 'FCBN')!;
+const POINT = { latitude: 18.4861, longitude: -69.9312 };
+
+function values(changes: Partial<WizardValues> = {}): WizardValues {
+  return {
+    planStep: 0,
+    planName: '',
+    method: 'RTK',
+    equipment: 'Multifrecuencia',
+    durationText: '',
+    note: '',
+    workPoint: null,
+    ...changes,
+  };
+}
+
+function props(changes: Partial<WizardValues> = {}, more: Partial<PlanWizardProps> = {}): PlanWizardProps {
+  return {
+    values: values(changes),
+    primary: null,
+    backup: null,
+    locating: false,
+    onChange: jest.fn(),
+    onLocate: jest.fn(),
+    onEnterCoordinates: jest.fn(),
+    onContinue: jest.fn(),
+    onChooseStations: jest.fn(),
+    onReview: jest.fn(),
+    onStep: jest.fn(),
+    onOpenChoice: jest.fn(),
+    onContinueWithoutBackup: jest.fn(),
+    onSave: jest.fn(),
+    ...more,
+  };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+
+describe('the frame of every step', () => {
+  test.each([0, 1, 2, 3])('step %i: title, subtitle, and the step bar up to it', async (planStep) => {
+    await render(<PlanWizard {...props({ planStep, workPoint: POINT }, { primary: FCDN })} />);
+    expect(screen.getByRole('header', { name: 'Sal al campo con un plan.' })).toBeOnTheScreen();
+    expect(screen.getByText('Un lugar, una estación y un respaldo.')).toBeOnTheScreen();
+    const labels = ['1. Trabajo', '2. Equipo', '3. Estaciones', '4. Resumen'];
+    for (const label of labels) expect(screen.getByText(label)).toBeOnTheScreen();
+    // Only the current step's label is bold.
+    const bold = labels.filter((label) => JSON.stringify(screen.getByText(label).props.style).includes('"fontWeight":"700"'));
+    expect(bold).toEqual([labels[planStep]]);
+  });
+});
+
+describe('step 1, Trabajo', () => {
+  test('without a point: the placeholder line, and "Continuar" disabled', async () => {
+    const given = props();
+    await render(<PlanWizard {...given} />);
+    expect(screen.getByText('Selecciona una ubicación')).toBeOnTheScreen();
+    expect(screen.getByText('WGS84 · coordenadas del trabajo')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Ej. Levantamiento Los Prados')).toBeOnTheScreen();
+    expect(disabled('Continuar')).toBe(true);
+    await fireEvent.press(button('Continuar'));
+    expect(given.onContinue).not.toHaveBeenCalled();
+  });
+
+  test('with a point: its coordinates, and every button reaches its action', async () => {
+    const given = props({ workPoint: POINT, planName: 'Lote' });
+    await render(<PlanWizard {...given} />);
+    expect(screen.getByText('18.486100, -69.931200')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Nombre del trabajo'), 'Lote 7');
+    expect(given.onChange).toHaveBeenCalledWith({ planName: 'Lote 7' });
+    await fireEvent.press(button('Usar mi ubicación'));
+    await fireEvent.press(button('Introducir coordenadas'));
+    await fireEvent.press(button('Continuar'));
+    expect([given.onLocate, given.onEnterCoordinates, given.onContinue].map((f) => (f as jest.Mock).mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  test('"Usar mi ubicación" waits while the tracker is busy', async () => {
+    const given = props({}, { locating: true });
+    await render(<PlanWizard {...given} />);
+    expect(disabled('Usar mi ubicación')).toBe(true);
+    expect(disabled('Introducir coordenadas')).toBe(false);
+  });
+});
+
+describe('step 2, Equipo', () => {
+  const RTK_NOTICE =
+    'Confirma que tu equipo admita los mensajes del mountpoint elegido y que tengas acceso a la red. La distancia por sí sola no garantiza solución fija.';
+
+  test('RTK: the connection notice and no duration field', async () => {
+    await render(<PlanWizard {...props({ planStep: 1, durationText: '45' })} />);
+    expect(screen.getByText(RTK_NOTICE)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Duración prevista (minutos, opcional)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'RTK', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Multifrecuencia', selected: true })).toBeOnTheScreen();
+  });
+
+  test.each([['Estático'], ['PPK']])('%s: the duration field keeps its text, with its notice', async (method) => {
+    const given = props({ planStep: 1, method, durationText: '45', equipment: 'L1' });
+    await render(<PlanWizard {...given} />);
+    expect(screen.queryByText(RTK_NOTICE)).toBeNull();
+    const field = screen.getByLabelText('Duración prevista (minutos, opcional)');
+    expect(field.props.value).toBe('45');
+    expect(screen.getByPlaceholderText('Duración definida por ti')).toBe(field);
+    expect(screen.getByText(/^La duración debe definirse con la normativa aplicable/)).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { selected: true })).toEqual([
+      screen.getByRole('button', { name: method }),
+      screen.getByRole('button', { name: 'L1' }),
+    ]);
+    await fireEvent.changeText(field, '90');
+    expect(given.onChange).toHaveBeenCalledWith({ durationText: '90' });
+  });
+
+  test('the chips, in order, set method and receiver; the buttons move on and back', async () => {
+    const given = props({ planStep: 1 });
+    await render(<PlanWizard {...given} />);
+    for (const chip of ['RTK', 'Estático', 'PPK', 'Multifrecuencia', 'L1', 'L1/L2']) await fireEvent.press(screen.getByText(chip));
+    expect((given.onChange as jest.Mock).mock.calls.map(([input]) => input)).toEqual([
+      { method: 'RTK' },
+      { method: 'Estático' },
+      { method: 'PPK' },
+      { equipment: 'Multifrecuencia' },
+      { equipment: 'L1' },
+      { equipment: 'L1/L2' },
+    ]);
+    await fireEvent.press(button('Elegir estaciones'));
+    await fireEvent.press(button('Volver al trabajo'));
+    expect(given.onChooseStations).toHaveBeenCalledTimes(1);
+    expect(given.onStep).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('step 3, Estaciones', () => {
+  test('nothing chosen: the two prompts, no way on, no "Continuar sin respaldo"', async () => {
+    const given = props({ planStep: 2, workPoint: POINT });
+    await render(<PlanWizard {...given} />);
+    expect(screen.getByText('Ordenamos por cercanía. Confirma disponibilidad y compatibilidad antes de salir.')).toBeOnTheScreen();
+    expect(screen.getByText('01 · PRINCIPAL')).toBeOnTheScreen();
+    expect(screen.getByText('Elige la estación para tu trabajo.')).toBeOnTheScreen();
+    expect(screen.getByText('02 · RESPALDO')).toBeOnTheScreen();
+    expect(screen.getByText('Ten una alternativa si tu primera opción falla.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Continuar sin respaldo' })).toBeNull();
+    expect(disabled('Revisar mi plan')).toBe(true);
+    await fireEvent.press(button('Revisar mi plan'));
+    expect(given.onReview).not.toHaveBeenCalled();
+  });
+
+  test('both chosen: headings with the distance from the work point, the formats of the primary', async () => {
+    const given = props({ planStep: 2, workPoint: POINT }, { primary: FCDN, backup: FCBN });
+    await render(<PlanWizard {...given} />);
+    expect(screen.getByRole('header', { name: /^FCDN · \d+(\.\d)? km$/ })).toBeOnTheScreen();
+    expect(screen.getByText('Distrito Nacional')).toBeOnTheScreen();
+    expect(screen.getByText(FCDN.mountpoints.map((m) => m.format).join(' · '))).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: /^FCBN · \d+(\.\d)? km$/ })).toBeOnTheScreen();
+    await fireEvent.press(button('Elegir estación principal'));
+    await fireEvent.press(button('Elegir estación de respaldo'));
+    expect((given.onOpenChoice as jest.Mock).mock.calls).toEqual([['primary'], ['backup']]);
+    await fireEvent.press(button('Continuar sin respaldo'));
+    expect(given.onContinueWithoutBackup).toHaveBeenCalledTimes(1);
+    await fireEvent.press(button('Revisar mi plan'));
+    await fireEvent.press(button('Volver al equipo'));
+    expect(given.onReview).toHaveBeenCalledTimes(1);
+    expect(given.onStep).toHaveBeenCalledWith(1);
+  });
+
+  test('a station next to the point is given in metres', async () => {
+    const here: Station = { ...FCDN, latitude: POINT.latitude, longitude: POINT.longitude + 0.001 };
+    await render(<PlanWizard {...props({ planStep: 2, workPoint: POINT }, { primary: here })} />);
+    expect(screen.getByRole('header', { name: /^FCDN · \d+ m$/ })).toBeOnTheScreen();
+  });
+});
+
+describe('step 4, Resumen', () => {
+  test('a blank name shows "Mi plan de campo"; no backup shows its absence; the note is multi-line', async () => {
+    const given = props({ planStep: 3, workPoint: POINT, method: 'PPK', equipment: 'L1' }, { primary: FCDN });
+    await render(<PlanWizard {...given} />);
+    expect(screen.getByRole('header', { name: 'Mi plan de campo' })).toBeOnTheScreen();
+    expect(screen.getByText('PPK · L1')).toBeOnTheScreen();
+    expect(screen.getByText('18.486100, -69.931200 · WGS84')).toBeOnTheScreen();
+    expect(screen.getByText('PRINCIPAL')).toBeOnTheScreen();
+    expect(screen.getByText('RESPALDO')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Sin respaldo elegido' })).toBeOnTheScreen();
+    const notes = screen.getByLabelText('Notas de campo');
+    expect(notes).toHaveProp('multiline', true);
+    expect(screen.getByPlaceholderText('Acceso, batería, observables, contacto…')).toBe(notes);
+    await fireEvent.changeText(notes, 'Llave en portería');
+    expect(given.onChange).toHaveBeenCalledWith({ note: 'Llave en portería' });
+    await fireEvent.press(button('Guardar mi plan'));
+    await fireEvent.press(button('Cambiar estaciones'));
+    expect(given.onSave).toHaveBeenCalledTimes(1);
+    expect(given.onStep).toHaveBeenCalledWith(2);
+  });
+
+  test('the typed name and both stations; the duration is not shown', async () => {
+    await render(
+      <PlanWizard
+        {...props({ planStep: 3, workPoint: POINT, planName: 'Lote 7', method: 'PPK', durationText: '45' }, { primary: FCDN, backup: FCBN })}
+      />,
+    );
+    expect(screen.getByRole('header', { name: 'Lote 7' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: /^FCBN · / })).toBeOnTheScreen();
+    expect(screen.queryByText(/45/)).toBeNull();
+  });
+
+  test('a primary that vanished leaves no primary box', async () => {
+    await render(<PlanWizard {...props({ planStep: 3, workPoint: POINT })} />);
+    expect(screen.queryByText('PRINCIPAL')).toBeNull();
+  });
+});

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Station } from '../catalog';
+import { Button, I, palette, ui } from '../ui';
+import type { StationRole } from './PlanWizard';
+
+export interface StationChoiceProps {
+  role: StationRole;
+  query: string;
+  /** The rows to offer, already sorted and searched. */
+  stations: readonly Station[];
+  /** The station row drawn for this role; pressing it makes the choice. */
+  renderStation: (station: Station, role: StationRole) => ReactNode;
+  onQuery: (query: string) => void;
+  onBack: () => void;
+}
+
+/** The "choose" view of the wizard: one station for the role, nearest first. */
+export function StationChoice({ role, query, stations, renderStation, onQuery, onBack }: StationChoiceProps) {
+  return (
+    <View style={styles.screen}>
+      <View>
+        <Text accessibilityRole="header" style={ui.heroTitle}>
+          {role === 'primary' ? 'Tu estación principal.' : 'Una buena alternativa.'}
+        </Text>
+        <Text style={ui.subtitle}>Ordenadas por distancia a tu trabajo.</Text>
+      </View>
+      <View style={styles.search}>
+        <I name="search-outline" />
+        <TextInput
+          accessibilityLabel="Buscar estación para el plan"
+          placeholder="Ciudad o código"
+          placeholderTextColor={palette.muted}
+          value={query}
+          onChangeText={onQuery}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+        />
+      </View>
+      <View style={styles.list}>
+        {stations.map((station, index) => (
+          // Ids are unique in practice, but a stored document is not forced to keep them so.
+          <View key={`${station.id}-${index}`}>{renderStation(station, role)}</View>
+        ))}
+      </View>
+      <Button title="Volver a mi selección" secondary onPress={onBack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { gap: 16 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    minHeight: 50,
+  },
+  input: { flex: 1, fontSize: 15, color: palette.ink, paddingVertical: 12 },
+  list: { gap: 10 },
+});

@@ -1,0 +1,87 @@
+import type { AppState, AppStore } from '../app';
+import type { Mountpoint, Point, Station } from '../catalog';
+import { MAP_SEARCH_URL } from '../config';
+import type { Clipboard } from '../platform';
+import type { StoredData } from '../storage';
+
+// What the station detail shows and changes, as plain values and operations over the held ones.
+
+export const CONNECTION_COPIED = 'Datos de conexión copiados.';
+
+/** The three lines a field controller needs for one mountpoint, without a final line feed. */
+export function connectionText(station: Pick<Station, 'host' | 'port'>, mountpoint: Pick<Mountpoint, 'id' | 'format'>): string {
+  return `${station.host}:${station.port}\nMountpoint: ${mountpoint.id}\n${mountpoint.format}`;
+}
+
+/** Places the connection text on the clipboard; only a text the clipboard took is announced. */
+export async function copyConnection(
+  store: AppStore,
+  clipboard: Clipboard,
+  station: Station,
+  mountpoint: Mountpoint,
+): Promise<void> {
+  try {
+    await clipboard.setText(connectionText(station, mountpoint));
+  } catch {
+    return;
+  }
+  store.set({ toast: CONNECTION_COPIED });
+}
+
+export function isFavorite(data: Pick<StoredData, 'favorites'>, id: string): boolean {
+  return data.favorites.includes(id);
+}
+
+/** The document with the station's star flipped; a new star goes to the end of the list. */
+export function toggleFavorite(data: StoredData, id: string): StoredData {
+  const favorites = isFavorite(data, id) ? data.favorites.filter((favorite) => favorite !== id) : [...data.favorites, id];
+  return { ...data, favorites };
+}
+
+/**
+ * "Planificar con esta estación": the first wizard step with this station as primary. The point
+ * measured on Explorar becomes the work point; the label typed for an earlier one is kept.
+ */
+export function planWithStation(state: AppState, id: string, point: Point | null): AppState {
+  const workPoint = state.tab === 'Explorar' && point !== null ? point : state.workPoint;
+  return {
+    ...state,
+    workPoint,
+    tab: 'Planificar',
+    view: 'home',
+    planStep: 0,
+    primaryId: id,
+    backupId: state.backupId === id ? null : state.backupId,
+  };
+}
+
+export function askDeleteStation(state: AppState, station: Pick<Station, 'id' | 'name'>): AppState {
+  return { ...state, pendingDelete: { kind: 'station', id: station.id, name: station.name } };
+}
+
+/** Only a station the user still keeps can be edited or deleted; a plan's old copy cannot. */
+export function isEditable(station: Station, data: Pick<StoredData, 'custom'>): boolean {
+  return station.custom === true && data.custom.some((own) => own.id === station.id);
+}
+
+/**
+ * A number as plain decimal digits, the shortest that read back to it: 18.45, -70.73, 0.0000001.
+ * The language's own shortest form switches to an exponent below 1e-6, which a map search would
+ * not read as a coordinate.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (exponent === null) return text;
+  const [, sign, first, rest = '', power] = exponent;
+  const digits = first + rest;
+  const shift = Number(power);
+  if (shift < 0) return `${sign}0.${'0'.repeat(-shift - 1)}${digits}`;
+  return sign + digits.padEnd(shift + 1, '0');
+}
+
+/** "Cómo llegar": a map search for the station's position. */
+export function directionsUrl(station: Pick<Station, 'latitude' | 'longitude'>, base: string = MAP_SEARCH_URL): string {
+  const query = `${decimalText(station.latitude)},${decimalText(station.longitude)}`;
+  return `${base.replace(/\/+$/, '')}/maps/search/?api=1&query=${query}`;
+}

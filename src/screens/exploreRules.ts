@@ -1,0 +1,99 @@
+import type { AppState } from '../app';
+import type { CatalogCheck } from '../availability';
+import type { Point } from '../catalog';
+import { parseDateText } from '../common';
+import type { PhoneLocation } from '../location';
+
+// What the Explore screen shows and changes, as plain values, so that every case is decided here
+// and the screen only draws it.
+
+export const ALL_FILTER = 'Todas';
+
+/** The legend under the map, one entry per colour the estimates can take. */
+export const LEGEND: readonly { color: string; label: string }[] = [
+  { color: '#11654c', label: 'En línea (estimado)' },
+  { color: '#b03b36', label: 'No publicada' },
+  { color: '#a66d10', label: 'Revisar' },
+  { color: '#667970', label: 'Sin comprobar' },
+];
+
+export const MANUAL_NOTICE =
+  'Distancias desde el punto manual, no desde tu teléfono. Pulsa ubicación para volver a tu posición.';
+export const SEARCHING_NEAREST = 'Buscando estaciones con observaciones anunciadas cerca de ti…';
+export const NO_NEAREST =
+  'No hay una estación con observaciones anunciadas en una consulta vigente. Revisa la lista o actualiza.';
+
+export function chooseFilter(state: AppState, filter: string): AppState {
+  return { ...state, filter };
+}
+
+export function chooseNetwork(state: AppState, network: string): AppState {
+  return { ...state, network };
+}
+
+export function setQuery(state: AppState, query: string): AppState {
+  return { ...state, query };
+}
+
+export function setDisplay(state: AppState, display: AppState['display']): AppState {
+  return { ...state, display };
+}
+
+/** "Ver todas": the search and the kind chip let every station through again; the network stays. */
+export function showAll(state: AppState): AppState {
+  return { ...state, query: '', filter: ALL_FILTER };
+}
+
+export function setMapInteracting(state: AppState, mapInteracting: boolean): AppState {
+  return { ...state, mapInteracting };
+}
+
+export function exploreTitle(exploreManual: boolean): string {
+  return exploreManual ? 'CORS cerca del punto elegido' : 'Tu CORS más cercana';
+}
+
+export function locationTitle(
+  exploreManual: boolean,
+  workPointLabel: string,
+  phone: Pick<PhoneLocation, 'busy' | 'point' | 'label'>,
+): string {
+  if (exploreManual) return workPointLabel;
+  if (phone.busy) return 'Buscando tu ubicación…';
+  if (phone.point !== null) return phone.label;
+  return 'Activa tu ubicación';
+}
+
+/** The manual-point notice wins over a tracker error, which is not about the point in use. */
+export function locationNotice(exploreManual: boolean, phoneError: string): string {
+  if (exploreManual) return MANUAL_NOTICE;
+  return phoneError;
+}
+
+/** The check's time as the device's own locale writes an hour and a minute, two digits each. */
+export function checkTimeText(checkedAt: string, locale?: string): string {
+  const ms = parseDateText(checkedAt);
+  if (ms === null) return checkedAt;
+  return new Date(ms).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+}
+
+export function casterStatusLine(
+  values: { refreshing: boolean; refreshError: string; lastCheck: CatalogCheck | null },
+  locale?: string,
+): string {
+  if (values.refreshing) return 'Consultando la red…';
+  if (values.refreshError !== '') return 'Consulta fallida · estados sin comprobar';
+  if (values.lastCheck !== null) return 'FUNDCORSRD · ' + checkTimeText(values.lastCheck.checkedAt, locale);
+  return 'Pendiente de consulta';
+}
+
+export function stationCount(count: number): string {
+  return `${count} ${count === 1 ? 'estación' : 'estaciones'}`;
+}
+
+export function listHeading(point: Point | null, exploreManual: boolean): { title: string; note: string } {
+  if (point === null) return { title: 'Encuentra tu estación', note: 'Elige un punto para ordenar por distancia' };
+  return {
+    title: exploreManual ? 'Cerca del punto elegido' : 'Cerca de ti',
+    note: 'Ordenadas por distancia en línea recta',
+  };
+}

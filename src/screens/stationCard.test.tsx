@@ -1,0 +1,166 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { initialAppState, type AppState } from '../app';
+import type { Station } from '../catalog';
+import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
+import { palette, type IconName } from '../ui';
+import { pressStationCard, stationCard, stationCode } from '.';
+import { NOW, testApp } from './testApp';
+
+// The map's web view has no native side under test; these rows never draw a map.
+jest.mock('../map', () => ({ StationMap: () => null }));
+
+function glyph(name: IconName) {
+  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
+}
+
+function hasGlyph(name: IconName) {
+  return screen.queryByText(glyph(name), { includeHiddenElements: true }) !== null;
+}
+
+const OWN: Station = {
+  id: 'USER-OBRA-USER-1',
+  name: 'Obra del puerto con un nombre tan largo que no cabe en una sola línea de la fila',
+  latitude: 18.47,
+  longitude: -69.88,
+  provider: 'Mi estación',
+  host: 'caster.obra.example',
+  port: 2101,
+  mountpoints: [
+    { id: 'OBRA1', format: 'RTCM 3.2', constellations: '', nmea: false },
+    { id: 'OBRA2', format: 'Por confirmar', constellations: '', nmea: false },
+  ],
+  source: 'Añadida por el usuario',
+  frame: 'WGS84 (introducido por el usuario)',
+  custom: true,
+};
+
+const SANTO_DOMINGO = { latitude: 18.4861, longitude: -69.9312 };
+
+function catalogStation(app: ReturnType<typeof testApp>, id: string): Station {
+  const found = app.directory.allStations.find((station) => station.id === id);
+  if (found === undefined) throw new Error(`no station ${id}`);
+  return found;
+}
+
+describe('stationCode', () => {
+  test.each([
+    ['USER-OBRA', 'OBRA'],
+    ['USER-OBRA-USER-1', 'OBRA-USER-1'],
+    ['FCDN', 'FCDN'],
+    ['XUSER-1', 'X1'],
+  ])('%s is shown as %s', (id, code) => {
+    expect(stationCode(id)).toBe(code);
+  });
+});
+
+describe('pressStationCard', () => {
+  const base: AppState = { ...initialAppState(NOW, 400), primaryId: 'FCDN', backupId: 'FCMO', view: 'choose' };
+
+  test.each<[string, string, 'primary' | 'backup' | undefined, Partial<AppState>]>([
+    ['without a role it opens the detail', 'FCBN', undefined, { selectedId: 'FCBN', view: 'detail', primaryId: 'FCDN', backupId: 'FCMO' }],
+    ['a new primary keeps the backup', 'FCBN', 'primary', { primaryId: 'FCBN', backupId: 'FCMO', view: 'home' }],
+    ['the backup chosen as primary leaves no backup', 'FCMO', 'primary', { primaryId: 'FCMO', backupId: null, view: 'home' }],
+    ['a new backup', 'FCBN', 'backup', { primaryId: 'FCDN', backupId: 'FCBN', view: 'home' }],
+    ['the primary is never also the backup', 'FCDN', 'backup', { primaryId: 'FCDN', backupId: 'FCMO', view: 'home' }],
+  ])('%s', (_, id, role, expected) => {
+    const next = pressStationCard(base, id, role);
+    expect(next).toMatchObject(expected);
+    expect(base.view).toBe('choose');
+  });
+
+  test('a role press leaves the detail selection alone', () => {
+    expect(pressStationCard({ ...base, selectedId: 'FCAC' }, 'FCBN', 'primary').selectedId).toBe('FCAC');
+  });
+});
+
+describe('stationCard', () => {
+  test('a catalog row: named by id and name, its estimate in its colour, the distance and a chevron', async () => {
+    const app = testApp({}, {}, SANTO_DOMINGO);
+    await render(stationCard(app, catalogStation(app, 'FCDN')));
+    const row = screen.getByRole('button', { name: 'FCDN, Distrito Nacional' });
+    expect(row).toHaveStyle({ borderWidth: 1, borderColor: palette.line, backgroundColor: palette.white });
+    expect(within(row).getByText('FCDN')).toHaveStyle({ fontWeight: '700' });
+    expect(within(row).queryByText('PROPIA')).toBeNull();
+    expect(within(row).getByText('Sin comprobar')).toHaveStyle({ color: '#667970', fontWeight: '700' });
+    expect(within(row).getByText('4.2 km')).toHaveStyle({ color: palette.green, fontWeight: '700' });
+    expect(screen.getByText(glyph('radio-outline'), { includeHiddenElements: true })).toHaveStyle({ color: '#667970' });
+    expect(hasGlyph('chevron-forward')).toBe(true);
+  });
+
+  test('without a point no distance is shown', async () => {
+    const app = testApp();
+    await render(stationCard(app, catalogStation(app, 'FCDN')));
+    expect(screen.queryByText(/ (k)?m$/)).toBeNull();
+  });
+
+  test('an own station: code without the prefix, its tag, the full id in its name, the name on one line', async () => {
+    const app = testApp({ data: { version: 1, favorites: [], plans: [], custom: [OWN] } });
+    await render(stationCard(app, OWN));
+    const row = screen.getByRole('button', { name: `USER-OBRA-USER-1, ${OWN.name}` });
+    expect(within(row).getByText('OBRA-USER-1')).toBeOnTheScreen();
+    expect(within(row).getByText('PROPIA')).toBeOnTheScreen();
+    expect(within(row).getByText(OWN.name)).toHaveProp('numberOfLines', 1);
+    expect(within(row).getByText('Sin comprobar')).toBeOnTheScreen();
+  });
+
+  test('an estimate from the catalog check colours the icon and the line', async () => {
+    const check = {
+      status: 'sourcetable',
+      checkedAt: new Date(NOW - 60000).toISOString(),
+      stations: [
+        {
+          ...catalogStation(testApp(), 'FCDN'),
+          mountpoint: 'FCDN32',
+          host: NETWORK_CASTER_HOST,
+          port: NETWORK_CASTER_PORT,
+          messages: '1004(1),1012(1)',
+        },
+      ],
+      mountpoints: [],
+    };
+    const app = testApp({ lastCheck: check as unknown as AppState['lastCheck'] });
+    await render(stationCard(app, catalogStation(app, 'FCDN')));
+    expect(screen.getByText('En línea · estimado')).toHaveStyle({ color: '#11654c' });
+    expect(screen.getByText(glyph('radio-outline'), { includeHiddenElements: true })).toHaveStyle({ color: '#11654c' });
+  });
+
+  test.each<['primary' | 'backup', string, boolean]>([
+    ['primary', 'FCDN', true],
+    ['primary', 'FCBN', false],
+    ['backup', 'FCMO', true],
+    ['backup', 'FCDN', false],
+  ])('with role %s the row of %s is chosen: %s', async (role, id, chosen) => {
+    const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO' });
+    const station = catalogStation(app, id);
+    await render(stationCard(app, station, role));
+    const row = screen.getByRole('button', { name: `${id}, ${station.name}` });
+    if (chosen) expect(row).toBeSelected();
+    else expect(row).not.toBeSelected();
+    if (chosen) expect(row).toHaveStyle({ borderWidth: 2, borderColor: palette.green, backgroundColor: '#eff7ed' });
+    else expect(row).toHaveStyle({ borderWidth: 1, borderColor: palette.line });
+    expect(hasGlyph('checkmark-circle')).toBe(chosen);
+    expect(hasGlyph('ellipse-outline')).toBe(!chosen);
+    expect(hasGlyph('chevron-forward')).toBe(false);
+  });
+
+  test('with a role the third line lists the mountpoint formats instead of the estimate', async () => {
+    const app = testApp({ data: { version: 1, favorites: [], plans: [], custom: [OWN] } });
+    await render(stationCard(app, OWN, 'backup'));
+    expect(screen.getByText('RTCM 3.2 · Por confirmar')).toBeOnTheScreen();
+    expect(screen.queryByText('Sin comprobar')).toBeNull();
+  });
+
+  test.each<['primary' | 'backup' | undefined, Partial<AppState>]>([
+    [undefined, { selectedId: 'FCMO', view: 'detail', primaryId: 'FCDN', backupId: 'FCMO' }],
+    ['primary', { primaryId: 'FCMO', backupId: null, view: 'home' }],
+    ['backup', { primaryId: 'FCDN', backupId: 'FCMO', view: 'home' }],
+  ])('pressing with role %s changes the held values', async (role, expected) => {
+    const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO', view: 'choose' });
+    const station = catalogStation(app, 'FCMO');
+    await render(stationCard(app, station, role));
+    await fireEvent.press(screen.getByRole('button', { name: `FCMO, ${station.name}` }));
+    expect(app.held()).toMatchObject(expected);
+  });
+});

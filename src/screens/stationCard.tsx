@@ -1,0 +1,112 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppContext, AppState } from '../app';
+import { availability, type Availability } from '../availability';
+import type { Station } from '../catalog';
+import { distance, distanceLabel } from '../geo';
+import { I, palette, ui } from '../ui';
+
+/** The part a station plays in the plan wizard's choice list; a row without one opens the detail. */
+export type StationRole = 'primary' | 'backup';
+
+/** What a station row reads and changes of the app. */
+export type StationCardApp = Pick<AppContext, 'state' | 'store' | 'point' | 'directory'>;
+
+const USER_PREFIX = 'USER-';
+
+/** The code a row shows: the id without its first own-station prefix. */
+export function stationCode(id: string): string {
+  return id.replace(USER_PREFIX, '');
+}
+
+export function isChosen(state: Pick<AppState, 'primaryId' | 'backupId'>, id: string, role?: StationRole): boolean {
+  if (role === 'primary') return state.primaryId === id;
+  if (role === 'backup') return state.backupId === id;
+  return false;
+}
+
+/**
+ * A press on a station row. With a role it takes that role and the wizard shows again at its step;
+ * the primary and the backup are never the same station, so a new primary drops an equal backup
+ * and a backup press that names the primary changes no choice.
+ */
+export function pressStationCard(state: AppState, id: string, role?: StationRole): AppState {
+  if (role === undefined) return { ...state, selectedId: id, view: 'detail' };
+  if (role === 'primary') {
+    return { ...state, primaryId: id, backupId: state.backupId === id ? null : state.backupId, view: 'home' };
+  }
+  if (id === state.primaryId) return { ...state, view: 'home' };
+  return { ...state, backupId: id, view: 'home' };
+}
+
+/** The estimate the rows and the map show; a station the directory does not hold is judged alone. */
+export function stationEstimate(app: Pick<StationCardApp, 'state' | 'directory'>, station: Station): Availability {
+  const known = app.directory.availabilityById.get(station.id);
+  if (known !== undefined) return known;
+  const { lastCheck, now, refreshError } = app.state;
+  return availability(station, lastCheck, now, refreshError !== '');
+}
+
+/** The station row of the Explore list, the favourites and the plan wizard's station choice. */
+export function stationCard(app: StationCardApp, station: Station, role?: StationRole): ReactElement {
+  const { state, store, point } = app;
+  const estimate = stationEstimate(app, station);
+  const chosen = isChosen(state, station.id, role);
+  const trailing = role === undefined ? 'chevron-forward' : chosen ? 'checkmark-circle' : 'ellipse-outline';
+  return (
+    <Pressable
+      key={station.id}
+      accessibilityRole="button"
+      accessibilityLabel={`${station.id}, ${station.name}`}
+      // The check mark is a glyph hidden from readers, so the choice is told as a state as well.
+      accessibilityState={role === undefined ? undefined : { selected: chosen }}
+      onPress={() => store.update((current) => pressStationCard(current, station.id, role))}
+      style={[ui.stationRow, styles.row, chosen && ui.selectedCard]}
+    >
+      <View style={styles.iconBox}>
+        <I name="radio-outline" color={estimate.color} />
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.codeRow}>
+          <Text style={[ui.label, styles.code]}>{stationCode(station.id)}</Text>
+          {station.custom === true ? (
+            <View style={ui.tag}>
+              <Text style={ui.tagText}>PROPIA</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={ui.small} numberOfLines={1}>
+          {station.name}
+        </Text>
+        {role === undefined ? (
+          <Text style={[ui.tiny, styles.estimate, { color: estimate.color }]}>{estimate.label}</Text>
+        ) : (
+          <Text style={ui.tiny}>{station.mountpoints.map((mountpoint) => mountpoint.format).join(' · ')}</Text>
+        )}
+      </View>
+      <View style={styles.right}>
+        {point === null ? null : <Text style={ui.distance}>{distanceLabel(distance(point, station))}</Text>}
+        <I name={trailing} size={19} color={palette.green} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: palette.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // minWidth 0 lets the name shrink and truncate instead of pushing the distance out of the row.
+  middle: { flex: 1, minWidth: 0, gap: 2 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  code: { fontWeight: '700' },
+  estimate: { fontWeight: '700' },
+  right: { alignItems: 'flex-end', gap: 4, flexShrink: 0 },
+});

@@ -1,0 +1,56 @@
+// Builds the app values a screen reads, with a real store and directory, for component tests.
+import { createAppStore, initialAppState, type AppContext, type AppState } from '../app';
+import type { CatalogCheck } from '../availability';
+import { BUILTIN_CATALOG, stationDirectory, type Point } from '../catalog';
+import type { PhoneLocation } from '../location';
+
+export const NOW = Date.UTC(2026, 8, 15, 4, 20, 0);
+
+type Used = 'state' | 'store' | 'phone' | 'point' | 'directory' | 'openDetail' | 'persist' | 'refresh' | 'locate' | 'enterCoordinates' | 'enterCustom';
+
+export interface TestApp extends Pick<AppContext, Used> {
+  /** The record as it is now, after the presses of the test. */
+  held(): AppState;
+}
+
+export function testApp(overrides: Partial<AppState> = {}, phone: Partial<PhoneLocation> = {}, point?: Point | null): TestApp {
+  const store = createAppStore({ ...initialAppState(NOW, 400), loaded: true, ...overrides });
+  const state = store.get();
+  const phoneLocation: PhoneLocation = {
+    point: null,
+    label: '',
+    error: '',
+    busy: false,
+    request: jest.fn(async () => null),
+    ...phone,
+  };
+  const reference =
+    point !== undefined ? point : state.exploreManual ? state.workPoint : phoneLocation.point;
+  const directory = stationDirectory({ ...state, point: reference });
+  return {
+    state,
+    store,
+    phone: phoneLocation,
+    point: reference,
+    directory,
+    held: store.get,
+    openDetail: jest.fn((id: string) => store.update((s) => ({ ...s, selectedId: id, view: 'detail' }))),
+    persist: jest.fn(async () => true),
+    refresh: jest.fn(),
+    locate: jest.fn(async () => undefined),
+    enterCoordinates: jest.fn(),
+    enterCustom: jest.fn(),
+  };
+}
+
+/**
+ * A check taken a minute before NOW: the stations in `online` announce observations, those in
+ * `limited` are published without any, every other station of the built-in catalog is missing.
+ */
+export function catalogCheckAt(online: readonly string[], limited: readonly string[] = [], checkedAt = NOW - 60000): CatalogCheck {
+  const base = (id: string) => id.replace(/32$/, '');
+  const rows = BUILTIN_CATALOG.stations
+    .filter((row) => online.includes(base(row.id)) || limited.includes(base(row.id)))
+    .map((row) => ({ ...row, messages: online.includes(base(row.id)) ? '1004(1),1012(1)' : '' }));
+  return { status: 'sourcetable', checkedAt: new Date(checkedAt).toISOString(), stations: rows, mountpoints: [] };
+}
