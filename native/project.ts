@@ -33,11 +33,12 @@ export function projectCopy(): { dir: string; remove(): void } {
 export function expoEnv(scratch: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const tmp = path.join(scratch, '.tmp');
   mkdirSync(tmp, { recursive: true });
-  // Without the test runner's marks: under them the tools take themselves for their own tests
-  // (and the bundler for a test build).
-  const { JEST_WORKER_ID, NODE_ENV, ...env } = process.env;
-  // (Expo's typing of process.env declares NODE_ENV always set; the tools choose it themselves.)
-  return { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp, ...extra } as NodeJS.ProcessEnv;
+  const env: Record<string, string | undefined> = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp, ...extra };
+  // Without the test runner's marks: under them the tools take themselves for their own tests (and
+  // the bundler for a test build).
+  delete env.JEST_WORKER_ID;
+  delete env.NODE_ENV;
+  return env as NodeJS.ProcessEnv;
 }
 
 export interface Ran {
