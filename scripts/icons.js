@@ -11,13 +11,17 @@ const WHITE = '#ffffff';
 
 /** The mark on a 100 by 100 grid, drawn in one colour. */
 function mark(color) {
+  // A wave: an arc of radius r around the light, 40 degrees either side of the horizontal, on the
+  // right of the mast and mirrored on its left.
   const wave = (r) => {
-    const a = (40 * Math.PI) / 180;
-    const dx = (r * Math.sin(a)).toFixed(2);
-    const dy = (r * Math.cos(a)).toFixed(2);
-    const side = (sign) =>
-      `<path d="M${(50 + sign * dy).toFixed(2)} ${(30 - Number(dx)).toFixed(2)} A${r} ${r} 0 0 ${sign > 0 ? 1 : 0} ${(50 + sign * dy).toFixed(2)} ${(30 + Number(dx)).toFixed(2)}"/>`;
-    return side(1) + side(-1);
+    const half = (40 * Math.PI) / 180;
+    const across = (r * Math.cos(half)).toFixed(2);
+    const up = (r * Math.sin(half)).toFixed(2);
+    const top = (30 - up).toFixed(2);
+    const bottom = (30 + Number(up)).toFixed(2);
+    const right = (50 + Number(across)).toFixed(2);
+    const left = (50 - across).toFixed(2);
+    return `<path d="M${right} ${top} A${r} ${r} 0 0 1 ${right} ${bottom}"/><path d="M${left} ${top} A${r} ${r} 0 0 0 ${left} ${bottom}"/>`;
   };
   return [
     `<g fill="${color}">`,
