@@ -1,10 +1,11 @@
 // The app's icon font: the outline icon set cut down to the glyphs the app names. The full font is
 // 390 KB and its name table about 40 KB of the web bundle; the app draws a few dozen glyphs.
 //
-//   node scripts/iconFont.js [extra-glyph-name…]
+//   node scripts/iconFont.js [--exact] [extra-glyph-name…]
 //
 // writes assets/fonts/balizo-icons.ttf and src/ui/glyphs.ts from every string in src/ (tests left
-// out) that is a glyph name, plus the names given. A string that only looks like one (a role named
+// out) that is a glyph name, the names given, and the names src/ui/glyphs.ts lists already (so that
+// work merged from elsewhere loses none; --exact leaves those out and drops what is no longer used). A string that only looks like one (a role named
 // "alert", a view named "home") costs a glyph of a few hundred bytes; a glyph left out would draw
 // nothing, so the scan errs on the side of keeping. Both outputs are committed; a test checks that
 // they are up to date.
@@ -71,13 +72,16 @@ function listedNames(moduleText) {
 
 async function main() {
   const map = fullMap();
-  const extra = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const exact = args.includes('--exact');
+  const extra = args.filter((arg) => arg !== '--exact');
   const unknown = extra.filter((name) => !Object.hasOwn(map, name));
   if (unknown.length > 0) {
     console.error(`iconFont: not glyph names: ${unknown.join(', ')}`);
     process.exit(1);
   }
-  const names = [...new Set([...usedGlyphNames(), ...extra])].sort();
+  const listed = !exact && fs.existsSync(GLYPHS_OUT) ? listedNames(fs.readFileSync(GLYPHS_OUT, 'utf8')) : [];
+  const names = [...new Set([...usedGlyphNames(), ...extra, ...listed])].sort();
   fs.mkdirSync(path.dirname(FONT_OUT), { recursive: true });
   const font = await subsetFont(names);
   fs.writeFileSync(FONT_OUT, font);
