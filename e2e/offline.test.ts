@@ -3,7 +3,7 @@
 // service worker keeps the shell, so the app opens offline with its built-in catalog and the
 // user's plans; the catalog is never answered from a cache; a new export replaces the old shell at
 // the next visit.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -27,11 +27,21 @@ const { writeShellWorker } = require('../scripts/shellWorker.js') as {
   writeShellWorker(dir: string): { cacheName: string; urls: string[] };
 };
 
-// The saved screen and the map are built apart from the shell; their offline checks run once they
-// are part of the app.
-const screensIndex = path.join(ROOT, 'src/screens/index.ts');
-const HAS_SAVED_SCREEN = existsSync(screensIndex) && /Saved/.test(readFileSync(screensIndex, 'utf8'));
-const HAS_MAP = existsSync(path.join(ROOT, 'src/map/index.ts'));
+// The saved screen and the map are built apart from the shell; their offline checks run once the
+// app holds them, known by their own texts.
+function sourceText(dir: string): string {
+  if (!existsSync(dir)) return '';
+  return readdirSync(dir, { withFileTypes: true })
+    .map((entry) => {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) return sourceText(file);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? readFileSync(file, 'utf8') : '';
+    })
+    .join('\n');
+}
+const APP_SOURCE = sourceText(path.join(ROOT, 'src'));
+const HAS_SAVED_SCREEN = APP_SOURCE.includes('Planes de campo');
+const HAS_MAP = /\bStationMap\b/.test(APP_SOURCE);
 
 const PLAN_NAME = plan().name;
 const STORED = JSON.stringify({ version: 1, favorites: ['FCDN'], plans: [plan()], custom: [] });
