@@ -11,7 +11,18 @@ import { expoEnv, projectCopy, ROOT, run } from './project';
 jest.setTimeout(240000);
 
 const PURPOSE = 'Balizo usa tu ubicación en el teléfono para medir la distancia a las estaciones CORS. No se envía a ningún servidor.';
-const ID = 'do.balizo.app';
+// The app's site, balizo.example, reversed.
+const ID = 'example.balizo.app';
+
+// Words that cannot name a package in the generated Java and Kotlin sources.
+const RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum extends final ' +
+    'finally float for goto if implements import instanceof int interface long native new package private protected public ' +
+    'return short static strictfp super switch synchronized this throw throws transient try void volatile while true false ' +
+    'null as fun in is object typealias typeof val var when'
+  ).split(' '),
+);
 
 /** Permissions the app holds. Only the location ones prompt; the network ones are granted at install. */
 const GRANTED = ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.INTERNET'];
@@ -76,6 +87,14 @@ describe('the native projects generated from app.json', () => {
     expect(libraries.get('android.permission.ACCESS_FINE_LOCATION')).toBe('expo-location');
     const leaking = [...libraries].filter(([name]) => !LIBRARY_ALLOWED.has(name) && !blocked.has(name)).map(([name, dep]) => `${name} (${dep})`);
     expect(leaking).toEqual([]);
+  });
+
+  test('Android: the package is one the generated sources can declare', () => {
+    const { android } = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
+    const segments = String(android.package).split('.');
+    expect(segments.filter((s) => !/^[a-z][a-z0-9_]*$/.test(s) || RESERVED.has(s))).toEqual([]);
+    const main = path.join(copy.dir, 'android/app/src/main/java', ...segments, 'MainApplication.kt');
+    expect(readFileSync(main, 'utf8')).toMatch(new RegExp(`^package ${ID.replace(/\./g, '\\.')}$`, 'm'));
   });
 
   test('Android: identity, version, portrait, splash on the app background', () => {
