@@ -41,5 +41,15 @@ module.exports = {
       },
       globalSetup: '<rootDir>/e2e/globalSetup.js',
     },
+    {
+      // Expo's own tools run on a copy of the project: the native projects, the phone bundles and
+      // the development server. Slow (minutes), so in a project of their own.
+      displayName: 'native',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/native/**/*.test.ts'],
+      transform: {
+        '\\.ts$': ['babel-jest', { babelrc: false, configFile: false, presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }],
+      },
+    },
   ],
 };

@@ -1,10 +1,12 @@
 // Load test of "/api/v1/catalog": the catalog service (one Node process, fed by the demo caster)
 // side by side with Debian's nginx (one worker) serving the same JSON file, all driven by wrk at
-// 64 connections, without and with gzip. nginx runs twice: with the settings of Debian's stock
-// nginx.conf (access log on; the reference for the ratios) and tuned (no access log, endless
-// keep-alive). A bare node:http server sending the same bytes shows what Node itself allows.
-// Prints requests per second, p99 latency, the ratio to nginx and the caster reads made during
-// each run of the service. Figures, not a test: it never fails on them.
+// 64 connections, without and with gzip. nginx runs three times: with the settings of Debian's
+// stock nginx.conf (access log on; the reference for the ratios), tuned (no access log, endless
+// keep-alive), and stock with the answer precompressed beside the JSON (gzip_static), which is
+// what the service does too: it compresses once per read, never per request. A bare node:http
+// server sending the same bytes shows what Node itself allows. Prints requests per second, p99
+// latency, the ratios to stock nginx and to precompressing nginx, and the caster reads made
+// during each run of the service. Figures, not a test: it never fails on them.
 //
 //   npm run bench:service   (alone; `npm run bench` runs it with the other benchmarks)
 //   BENCH_SECONDS=8         length of each measured run (after a 2 s warm-up)
@@ -147,10 +149,13 @@ function toMs(latency) {
   return Number(m[1]) * (m[2] === 'us' ? 0.001 : m[2] === 's' ? 1000 : 1);
 }
 
-function nginxConf(dir, www, port, tuned) {
+function nginxConf(dir, www, port, mode) {
   // The http block of Debian's stock nginx.conf, one worker, and the JSON type added to gzip_types
   // (stock gzip compresses text/html only). Tuned: no access log and no cap on keep-alive requests.
+  // Precompressed: stock, but a request that accepts gzip gets the .gz file beside the JSON as it is.
+  const tuned = mode === 'tuned';
   const logs = tuned ? 'access_log off;\n  keepalive_requests 1000000;\n  open_file_cache max=16;' : `access_log ${dir}/access.log;`;
+  const precompressed = mode === 'static' ? '\n  gzip_static on;' : '';
   return `worker_processes 1;
 daemon off;
 pid ${dir}/nginx.pid;
@@ -163,7 +168,7 @@ http {
   default_type application/octet-stream;
   ${logs}
   gzip on;
-  gzip_types application/json;
+  gzip_types application/json;${precompressed}
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
   fastcgi_temp_path ${dir}/fastcgi;
@@ -188,12 +193,12 @@ function freePort() {
   });
 }
 
-async function startNginx(dir, body, tuned) {
+async function startNginx(dir, body, mode) {
   const port = await freePort();
-  const work = path.join(dir, tuned ? 'tuned' : 'stock');
+  const work = path.join(dir, mode);
   fs.mkdirSync(work, { recursive: true });
   const conf = path.join(work, 'nginx.conf');
-  fs.writeFileSync(conf, nginxConf(work, path.join(dir, 'www'), port, tuned));
+  fs.writeFileSync(conf, nginxConf(work, path.join(dir, 'www'), port, mode));
   const [command, args] = pinned(1, nginx, ['-p', work, '-c', conf]);
   start(command, args, {});
   const url = `http://127.0.0.1:${port}/api/v1/catalog`;
@@ -201,6 +206,9 @@ async function startNginx(dir, body, tuned) {
   if (!check.body.equals(body)) throw new Error('nginx does not serve the same body');
   const packed = await get(url, { 'Accept-Encoding': 'gzip' });
   if (packed.headers['content-encoding'] !== 'gzip') throw new Error('nginx does not compress');
+  if (mode === 'static' && packed.body.length !== fs.statSync(path.join(dir, 'www', 'api', 'v1', 'catalog.gz')).size) {
+    throw new Error('nginx does not send the precompressed file');
+  }
   return url;
 }
 
@@ -247,11 +255,14 @@ async function measure() {
   fs.mkdirSync(path.join(dir, 'www', 'api', 'v1'), { recursive: true, mode: 0o755 });
   const bodyFile = path.join(dir, 'www', 'api', 'v1', 'catalog');
   fs.writeFileSync(bodyFile, first.body, { mode: 0o644 });
+  // Compressed once, as the service does per read; the default level, as the service uses.
+  fs.writeFileSync(`${bodyFile}.gz`, require('node:zlib').gzipSync(first.body), { mode: 0o644 });
 
   const targets = [];
   if (nginx) {
-    targets.push(['nginx', await startNginx(dir, first.body, false)]);
-    targets.push(['nginx, tuned', await startNginx(dir, first.body, true)]);
+    targets.push(['nginx', await startNginx(dir, first.body, 'stock')]);
+    targets.push(['nginx, tuned', await startNginx(dir, first.body, 'tuned')]);
+    targets.push(['nginx, .gz', await startNginx(dir, first.body, 'static')]);
   }
   const barePort = await freePort();
   const [bareCommand, bareArgs] = pinned(2, process.execPath, [__filename, '--bare', bodyFile, String(barePort)]);
@@ -283,14 +294,16 @@ async function measure() {
     }
     for (const [name] of targets) {
       const r = best[name];
-      rows.push({ name, gzip, ...r, ratio: best.nginx ? r.rps / best.nginx.rps : NaN });
+      const peer = best['nginx, .gz'];
+      rows.push({ name, gzip, ...r, ratio: best.nginx ? r.rps / best.nginx.rps : NaN, staticRatio: peer ? r.rps / peer.rps : NaN });
     }
   }
 
-  const widths = [16, 6, 10, 11, 10, 14, 0];
+  const widths = [16, 6, 10, 11, 10, 10, 14, 0];
   const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('');
+  const times = (ratio) => (Number.isNaN(ratio) ? '-' : `${ratio.toFixed(2)}×`);
   console.log('');
-  console.log(line(['server', 'gzip', 'req/s', 'p99', 'vs nginx', 'caster reads', 'notes']));
+  console.log(line(['server', 'gzip', 'req/s', 'p99', 'vs nginx', 'vs .gz', 'caster reads', 'notes']));
   for (const r of rows) {
     const notes = [r.bad ? `${r.bad} non-2xx` : '', r.errors ? `socket errors: ${r.errors}` : ''].filter(Boolean).join('; ');
     console.log(
@@ -299,7 +312,8 @@ async function measure() {
         r.gzip ? 'yes' : 'no',
         r.rps.toFixed(0),
         `${toMs(r.p99).toFixed(2)} ms`,
-        Number.isNaN(r.ratio) ? '-' : `${r.ratio.toFixed(2)}×`,
+        times(r.ratio),
+        times(r.staticRatio),
         r.name === 'service' ? String(r.reads) : '-',
         notes,
       ]),
@@ -308,6 +322,12 @@ async function measure() {
   const expected = Math.floor(seconds / cacheSeconds);
   console.log(`\nOne caster read per ${cacheSeconds} s cache period: a ${seconds} s run of the service makes ${expected} or ${expected + 1} (its best run shown).`);
   console.log('Goals: the service at 0.8× nginx or better without gzip, 1× or better with gzip (ratios to stock nginx).');
+  const served = rows.find((r) => r.name === 'service' && r.gzip);
+  if (served && !Number.isNaN(served.staticRatio)) {
+    console.log(
+      `Every client of the catalog asks for gzip: the row that matters is the service with gzip, ${served.staticRatio.toFixed(2)}× nginx sending the precompressed file.`,
+    );
+  }
 }
 
 /** Runs the load test; its servers are stopped when it ends, however it ends. */

@@ -17,6 +17,8 @@ module.exports = async function globalSetup() {
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // As every web export is shipped: with the worker that keeps its shell for offline visits.
+  require('../scripts/shellWorker.js').writeShellWorker(out);
   process.env.BALIZO_WEB_DIR = out;
   process.env.BALIZO_CHROMIUM = await findChromium();
 };

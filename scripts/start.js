@@ -125,7 +125,17 @@ function run(command, args, options, name) {
   });
 }
 
+// Every web export is served with the worker that keeps its shell for offline visits; written
+// each time, so that a change of the worker's script reaches an export that is otherwise current.
+function withShellWorker() {
+  require('./shellWorker.js').writeShellWorker(dist);
+}
+
 function webExport() {
+  return exportIfChanged().then(withShellWorker);
+}
+
+function exportIfChanged() {
   const fingerprint = exportFingerprint();
   try {
     if (JSON.parse(fs.readFileSync(stampFile, 'utf8')).fingerprint === fingerprint && fs.existsSync(path.join(dist, 'index.html'))) {

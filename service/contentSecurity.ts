@@ -39,7 +39,8 @@ export function appContentSecurityPolicy(from: PolicySources): string {
     "font-src 'self' data:",
     `connect-src ${sources("'self'", service)}`,
     "frame-src 'self'",
-    "worker-src 'none'",
+    // The app's own service worker, which keeps the shell for offline visits; nothing else.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -19,6 +19,7 @@ export type {
   UrlOpener,
 } from './types';
 export { expoServices } from './expoServices';
+export { registerShellWorker } from './shellWorker';
 export type {
   FakeBack,
   FakeClipboard,

@@ -1,0 +1,254 @@
+/// <reference types="node" />
+// The web app after its first visit, served by the catalog service under its own policy: the
+// service worker keeps the shell, so the app opens offline with its built-in catalog and the
+// user's plans; the catalog is never answered from a cache; a new export replaces the old shell at
+// the next visit.
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
+import type { CatalogCache } from '../service/catalogCache';
+import { appContentSecurityPolicy } from '../service/contentSecurity';
+import { createRequestHandler, listen, type RunningServer } from '../service/server';
+import { plan } from '../src/storage/testDocuments';
+import { CATALOG_URL, launchChromium } from './harness';
+
+jest.setTimeout(120000);
+
+const ROOT = path.join(__dirname, '..');
+const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
+const KEY = 'balizo-data-v1';
+const LOAD_ERROR = 'No se pudo leer tu respaldo local. Exporta una copia antes de hacer cambios.';
+const MAP_OFFLINE = 'El mapa necesita internet. La lista y tus planes siguen disponibles sin conexión.';
+
+const { writeShellWorker } = require('../scripts/shellWorker.js') as {
+  writeShellWorker(dir: string): { cacheName: string; urls: string[] };
+};
+
+// The saved screen and the map are built apart from the shell; their offline checks run once the
+// app holds them, known by their own texts.
+function sourceText(dir: string): string {
+  if (!existsSync(dir)) return '';
+  return readdirSync(dir, { withFileTypes: true })
+    .map((entry) => {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) return sourceText(file);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? readFileSync(file, 'utf8') : '';
+    })
+    .join('\n');
+}
+const APP_SOURCE = sourceText(path.join(ROOT, 'src'));
+const HAS_SAVED_SCREEN = APP_SOURCE.includes('Planes de campo');
+const HAS_MAP = /\bStationMap\b/.test(APP_SOURCE);
+
+const PLAN_NAME = plan().name;
+const STORED = JSON.stringify({ version: 1, favorites: ['FCDN'], plans: [plan()], custom: [] });
+
+/** Polls until `read` gives what `ok` accepts, or fails after `timeoutMs` with the last value seen. */
+async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 30000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+// No caster behind it: the catalog answers 503 as before a first read. The app fetches it from
+// its build-time address, which the test answers itself below.
+const noCatalog: CatalogCache = {
+  current: async () => null,
+  ready: () => null,
+  refresh: async () => undefined,
+  lastRead: () => null,
+  reads: () => 0,
+};
+
+interface Site {
+  dir: string;
+  service: RunningServer;
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** A copy of the export with its worker, served by the service under its policy. */
+async function site(): Promise<Site> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'balizo-offline-'));
+  cpSync(WEB_DIR, dir, { recursive: true });
+  writeShellWorker(dir);
+  const pagePolicy = appContentSecurityPolicy({ serviceBaseUrl: SERVICE_BASE_URL, leafletCdnUrl: LEAFLET_CDN_URL, tileServerUrl: TILE_SERVER_URL });
+  const service = await listen(createRequestHandler({ catalog: noCatalog, webDir: dir, pagePolicy }), 0, '127.0.0.1');
+  return {
+    dir,
+    service,
+    origin: service.url,
+    async close() {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Visit {
+  context: BrowserContext;
+  page: Page;
+  catalogRequests: number;
+  violations: string[];
+  offline(value: boolean): Promise<void>;
+}
+
+async function visit(browser: Browser, origin: string): Promise<Visit> {
+  const context = await browser.newContext({ locale: 'es-DO' });
+  let offline = false;
+  const v: Visit = {
+    context,
+    page: await context.newPage(),
+    catalogRequests: 0,
+    violations: [],
+    async offline(value) {
+      offline = value;
+      await context.setOffline(value);
+    },
+  };
+  await context.route(CATALOG_URL, async (route) => {
+    v.catalogRequests += 1;
+    if (offline) await route.abort('internetdisconnected');
+    else await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"sin datos"}' });
+  });
+  v.page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) v.violations.push(message.text());
+  });
+  await v.page.goto(origin);
+  return v;
+}
+
+/** Waits until the worker has taken the page over and returns the shell caches by name and content. */
+async function shellCaches(page: Page): Promise<Record<string, string[]>> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      out[name] = (await cache.keys()).map((request) => new URL(request.url).pathname).sort();
+    }
+    return out;
+  });
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the web app offline after its first visit', () => {
+  let s: Site;
+  let v: Visit;
+  let worker: { cacheName: string; urls: string[] };
+
+  beforeAll(async () => {
+    s = await site();
+    worker = JSON.parse(JSON.stringify(writeShellWorker(s.dir)));
+    v = await visit(browser, s.origin);
+    await v.page.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, STORED]);
+    await v.page.reload();
+    await v.page.getByText('40 estaciones').waitFor();
+  });
+
+  afterAll(async () => {
+    await v?.context.close();
+    await s?.close();
+  });
+
+  test('the policy admits the worker, which keeps the whole shell under this export’s name', async () => {
+    const cached = await shellCaches(v.page);
+    expect(Object.keys(cached)).toEqual([worker.cacheName]);
+    expect(cached[worker.cacheName]).toEqual([...worker.urls].sort());
+    // Page, bundle, icon font and header icon are all among them.
+    expect(worker.urls).toEqual(
+      expect.arrayContaining(['/', expect.stringMatching(/^\/_expo\/static\/js\/web\/.+\.js$/), expect.stringMatching(/balizo-icons\..*ttf$/), expect.stringMatching(/icon-192\..*png$/)]),
+    );
+    expect(v.violations).toEqual([]);
+  });
+
+  test('reloaded without a network: the built-in stations and the stored plans are there', async () => {
+    await shellCaches(v.page);
+    await v.offline(true);
+    try {
+      const before = v.catalogRequests;
+      await v.page.reload();
+      await v.page.getByText('40 estaciones').waitFor();
+      await v.page.getByRole('tab', { name: 'Guardados' }).waitFor();
+      expect(await v.page.getByText(LOAD_ERROR).count()).toBe(0);
+      expect(await v.page.evaluate((key) => localStorage.getItem(key), KEY)).toBe(STORED);
+      // The app still asked the network for its catalog, and was told there is none.
+      expect(await until(() => v.catalogRequests, (n) => n > before)).toBeGreaterThan(before);
+      if (HAS_SAVED_SCREEN) {
+        await v.page.getByRole('tab', { name: 'Guardados' }).click();
+        await v.page.getByText(PLAN_NAME).first().waitFor();
+        await v.page.getByRole('tab', { name: 'Explorar' }).click();
+      }
+      if (HAS_MAP) {
+        await v.page.frameLocator('iframe').first().getByText(MAP_OFFLINE).waitFor({ state: 'visible' });
+      }
+    } finally {
+      await v.offline(false);
+    }
+  });
+
+  test('the service’s own API is never answered from the cache', async () => {
+    await shellCaches(v.page);
+    const online = await v.page.evaluate(() => fetch('/api/v1/catalog').then((r) => r.status));
+    expect(online).toBe(503);
+    await v.offline(true);
+    try {
+      const offline = await v.page.evaluate(() => fetch('/api/v1/catalog').then((r) => `answered ${r.status}`, () => 'failed'));
+      expect(offline).toBe('failed');
+    } finally {
+      await v.offline(false);
+    }
+  });
+});
+
+describe('a new deployment', () => {
+  let s: Site;
+  let v: Visit;
+
+  beforeAll(async () => {
+    s = await site();
+  });
+
+  afterAll(async () => {
+    await v?.context.close();
+    await s?.close();
+  });
+
+  test('replaces the old shell at the next visit, and the old cache goes', async () => {
+    const first = JSON.parse(JSON.stringify(writeShellWorker(s.dir))) as { cacheName: string };
+    v = await visit(browser, s.origin);
+    await v.page.getByText('40 estaciones').waitFor();
+    expect(Object.keys(await shellCaches(v.page))).toEqual([first.cacheName]);
+
+    // The next export: another page, and so another worker.
+    const index = path.join(s.dir, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('<title>Balizo</title>', '<title>Balizo</title><meta name="deployment" content="2">'));
+    const second = writeShellWorker(s.dir);
+    expect(second.cacheName).not.toBe(first.cacheName);
+
+    await v.page.reload();
+    await v.page.getByText('40 estaciones').waitFor();
+    const names = await until(async () => Object.keys(await shellCaches(v.page)), (keys) => keys.length === 1 && keys[0] === second.cacheName);
+    expect(names).toEqual([second.cacheName]);
+
+    await v.offline(true);
+    await v.page.reload();
+    await v.page.getByText('40 estaciones').waitFor();
+    expect(await v.page.locator('meta[name="deployment"]').count()).toBe(1);
+  });
+});
