@@ -101,13 +101,27 @@ describe('createCatalogCache', () => {
   });
 
   test('a request waits for a slow read only so long, then gets the answer there is', async () => {
-    const s = script([answer('2026-09-15T12:00:00.000Z'), 'hang']);
-    const cache = cacheWith(s, { waitMs: 20 });
-    const good = await cache.current();
-    s.clock += 60000;
-    expect(await cache.current()).toBe(good);
-    expect(await cache.current()).toBe(good);
-    expect(s.reads).toBe(2);
+    jest.useFakeTimers();
+    try {
+      const s = script([answer('2026-09-15T12:00:00.000Z'), 'hang']);
+      const cache = cacheWith(s, { waitMs: 8000 });
+      const first = cache.current();
+      await jest.advanceTimersByTimeAsync(0);
+      const good = await first;
+      s.clock += 60000;
+      let settled = false;
+      const waiting = cache.current().then((check) => {
+        settled = true;
+        return check;
+      });
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await waiting).toBe(good);
+      expect(s.reads).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('refresh starts a read whatever the period, but never a second one at once', async () => {
