@@ -107,43 +107,50 @@ const NET_FIELDS = [
 /**
  * The fields of one record line. A `;` inside a field is written `";"`, or the whole field is put
  * in double quotes; a quote that opens nothing it closes is kept as a plain character, so a stray
- * `"` in a name cannot swallow the rest of the line.
+ * `"` in a name cannot swallow the rest of the line. One pass over the line, whatever it holds: a
+ * line is up to 64 KiB of a caster's choosing.
  */
 export function splitFields(line: string): string[] {
+  const closes = closingQuotes(line);
+  let nextClose = 0;
   const fields: string[] = [];
-  let i = 0;
   const n = line.length;
+  let i = 0;
   for (;;) {
     let field = '';
     if (line[i] === '"') {
-      const close = quotedFieldEnd(line, i + 1);
-      if (close >= 0) {
+      // Field starts only move forward, so the closing quotes are walked once in all.
+      while (nextClose < closes.length && closes[nextClose] <= i) nextClose += 1;
+      if (nextClose < closes.length) {
+        const close = closes[nextClose];
         field = line.slice(i + 1, close);
         i = close + 1;
       }
     }
+    let from = i;
     while (i < n && line[i] !== ';') {
       if (line[i] === '"' && line[i + 1] === ';' && line[i + 2] === '"') {
-        field += ';';
+        field += line.slice(from, i) + ';';
         i += 3;
+        from = i;
       } else {
-        field += line[i];
         i += 1;
       }
     }
-    fields.push(field);
+    fields.push(field + line.slice(from, i));
     if (i >= n) return fields;
     i += 1; // the separator
   }
 }
 
-// Index of the quote that closes a quoted field opened just before `from`: a quote directly
-// followed by the separator or the end of the line. -1 when there is none.
-function quotedFieldEnd(line: string, from: number): number {
-  for (let j = line.indexOf('"', from); j >= 0; j = line.indexOf('"', j + 1)) {
-    if (j + 1 === line.length || line[j + 1] === ';') return j;
+// Indexes of the quotes that can close a quoted field: those directly followed by the separator
+// or the end of the line, in increasing order.
+function closingQuotes(line: string): number[] {
+  const closes: number[] = [];
+  for (let j = line.indexOf('"'); j >= 0; j = line.indexOf('"', j + 1)) {
+    if (j + 1 === line.length || line[j + 1] === ';') closes.push(j);
   }
-  return -1;
+  return closes;
 }
 
 /** A published number: optional sign, digits with a point or a comma, optional exponent. */
