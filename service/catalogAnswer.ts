@@ -33,9 +33,13 @@ function builtinNotes(): RowNotes {
   };
 }
 
-/** The catalog row of one STR record, or null when it has no mountpoint or no usable position. */
+/**
+ * The catalog row of one STR record, or null when it has no mountpoint, a mountpoint with a control
+ * character, or no usable position.
+ */
 export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNotes = builtinNotes()): CatalogRow | null {
-  if (str.mountpoint === '') return null;
+  // A control character in an id is no caster's real name, and would reach screens and logs.
+  if (str.mountpoint === '' || /\p{Cc}/u.test(str.mountpoint)) return null;
   const position = tablePosition(str.latitude, str.longitude);
   if (position === null) return null;
   const row: CatalogRow = {
@@ -68,9 +72,15 @@ export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNo
 export function catalogAnswer(table: Sourcetable, caster: PublishedCaster, checkedAt: number): CatalogAnswer {
   const notes = builtinNotes();
   const stations: CatalogRow[] = [];
+  // A caster's mountpoint names are unique; a name listed again is a slip or a trick, and the
+  // first listing that gives a row is the one kept.
+  const seen = new Set<string>();
   for (const str of table.str) {
+    if (seen.has(str.mountpoint)) continue;
     const row = catalogRow(str, caster, notes);
-    if (row !== null) stations.push(row);
+    if (row === null) continue;
+    seen.add(row.mountpoint);
+    stations.push(row);
   }
   return {
     status: 'sourcetable',

@@ -223,4 +223,13 @@ describe('decodeTable', () => {
     expect(decodeTable(Buffer.from('STR;A;Bánica;', 'utf8'))).toBe('STR;A;Bánica;');
     expect(decodeTable(Buffer.from('STR;A;Bánica;', 'latin1'))).toBe('STR;A;Bánica;');
   });
+
+  test.each(['\r\n', '\n', '\r'])('one Latin-1 line costs only itself, not the UTF-8 of the others (line end %j)', (eol) => {
+    const bytes = Buffer.concat([
+      Buffer.from(`STR;A;Bánica;${eol}STR;B;Señal;${eol}`, 'utf8'),
+      Buffer.from(`STR;C;Neiba Baní;${eol}`, 'latin1'),
+      Buffer.from(`STR;D;Peñón €;${eol}ENDSOURCETABLE${eol}`, 'utf8'),
+    ]);
+    expect(decodeTable(bytes)).toBe(`STR;A;Bánica;${eol}STR;B;Señal;${eol}STR;C;Neiba Baní;${eol}STR;D;Peñón €;${eol}ENDSOURCETABLE${eol}`);
+  });
 });

@@ -226,13 +226,33 @@ function record<K extends string>(names: readonly K[], all: string[]): Record<K,
   return out;
 }
 
-/** The text of a table: UTF-8 when it is valid UTF-8, else Latin-1, which older casters send. */
+/**
+ * The text of a table: UTF-8 where it is valid UTF-8, else Latin-1, which older casters send. Line
+ * by line, so that one stray byte costs its own line and not every name of the table.
+ */
 export function decodeTable(bytes: Uint8Array): string {
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return utf8.decode(bytes);
   } catch {
-    return new TextDecoder('latin1').decode(bytes);
+    // read line by line below
   }
+  const latin1 = new TextDecoder('latin1');
+  const parts: string[] = [];
+  let start = 0;
+  for (let i = 0; i <= bytes.length; i++) {
+    const byte = bytes[i];
+    if (i < bytes.length && byte !== 10 && byte !== 13) continue;
+    const line = bytes.subarray(start, i);
+    try {
+      parts.push(utf8.decode(line));
+    } catch {
+      parts.push(latin1.decode(line));
+    }
+    if (i < bytes.length) parts.push(byte === 10 ? '\n' : '\r');
+    start = i + 1;
+  }
+  return parts.join('');
 }
 
 /** Lines of a table, whatever its line ends (CRLF, LF, "\r\r\n", a lone CR). */
