@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // From a parsed sourcetable to the answer of "/api/v1/catalog": one catalog row per STR record
 // with a usable position, in the built-in rows' form, plus the live `messages` and `solution`.
 
@@ -16,6 +17,17 @@ export interface PublishedCaster {
 export interface CatalogAnswer extends CatalogCheck {
   caster: PublishedCaster;
   mountpoints: string[];
+}
+
+/** An answer with its JSON text, written once and sent as it is. */
+export interface SerialisedAnswer {
+  checkedAt: string;
+  rows: number;
+  json: Buffer;
+}
+
+export function serialiseAnswer(answer: CatalogAnswer): SerialisedAnswer {
+  return { checkedAt: answer.checkedAt, rows: answer.stations.length, json: Buffer.from(JSON.stringify(answer), 'utf8') };
 }
 
 // The notes that every row carries, as the built-in rows word them: the live table says nothing

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const hasWeb = existsSync(settings.webDir) && statSync(settings.webDir).isDirectory();
   const catalog = createCatalogCache({
-    read: () => readCatalog({ caster: settings.caster, published: settings.published }),
+    read: () => readCatalog({ caster: settings.caster, published: settings.published, maxRows: settings.maxRows }),
     cacheMs: settings.cacheSeconds * 1000,
     log: (line) => console.log(line),
     label: `caster ${hostPort(settings.caster)}`,

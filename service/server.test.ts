@@ -130,16 +130,23 @@ describe('the catalog endpoint', () => {
 
   test('after a failed read the last good check is served unchanged; a later good read replaces it', async () => {
     const answers = [NTRIP1, 'HTTP/1.1 401 Unauthorized\r\n\r\n', NTRIP1];
-    const { fake, time, server } = await serviceOn((n) => answers[n]);
+    const { fake, time, catalog, server } = await serviceOn((n) => answers[n]);
     const good = await httpRequest(server.url, '/api/v1/catalog');
     time.t += 60000;
+    // The request that finds the period over starts the read and is answered at once.
+    expect((await httpRequest(server.url, '/api/v1/catalog')).body.equals(good.body)).toBe(true);
+    await catalog.idle();
+    expect(catalog.lastRead()).toMatchObject({ ok: false });
     const afterFailure = await httpRequest(server.url, '/api/v1/catalog');
     expect(fake.requests).toHaveLength(2);
     expect(afterFailure.status).toBe(200);
     expect(afterFailure.body.equals(good.body)).toBe(true);
     expect(afterFailure.headers.etag).toBe(good.headers.etag);
     time.t += 60000;
+    await httpRequest(server.url, '/api/v1/catalog');
+    await catalog.idle();
     const fresh = await httpRequest(server.url, '/api/v1/catalog');
+    expect(fake.requests).toHaveLength(3);
     expect(JSON.parse(fresh.body.toString()).checkedAt).toBe('2026-09-15T12:02:00.000Z');
   });
 

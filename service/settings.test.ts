@@ -11,6 +11,7 @@ describe('readSettings', () => {
       caster: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT },
       published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT },
       cacheSeconds: 60,
+      maxRows: 20000,
       webDir: path.resolve('/srv/balizo', 'dist'),
       serviceBaseUrl: SERVICE_BASE_URL,
     });
@@ -25,6 +26,7 @@ describe('readSettings', () => {
         NETWORK_CASTER_HOST: 'caster.red.example',
         NETWORK_CASTER_PORT: '2103',
         CACHE_SECONDS: '2.5',
+        MAX_ROWS: '500',
         WEB_DIR: 'web',
         SERVICE_BASE_URL: 'https://balizo.example',
       },
@@ -36,6 +38,7 @@ describe('readSettings', () => {
       caster: { host: '10.1.2.3', port: 2101 },
       published: { host: 'caster.red.example', port: 2103 },
       cacheSeconds: 2.5,
+      maxRows: 500,
       webDir: '/srv/web',
       serviceBaseUrl: 'https://balizo.example',
     });
@@ -49,6 +52,9 @@ describe('readSettings', () => {
     [{ NETWORK_CASTER_PORT: '21o3' }, /NETWORK_CASTER_PORT/],
     [{ CACHE_SECONDS: '0' }, /CACHE_SECONDS/],
     [{ CACHE_SECONDS: 'soon' }, /CACHE_SECONDS/],
+    [{ MAX_ROWS: '0' }, /MAX_ROWS/],
+    [{ MAX_ROWS: '1e4' }, /MAX_ROWS/],
+    [{ MAX_ROWS: '99999999999999999999' }, /MAX_ROWS/],
   ])('%j is refused with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL } from '../src/config';
 import type { PublishedCaster } from './catalogAnswer';
+import { DEFAULT_MAX_ROWS } from './catalogRead';
 import type { CasterAddress } from './ntripClient';
 
 export interface ServiceSettings {
@@ -17,6 +18,8 @@ export interface ServiceSettings {
   /** The caster as the rows name it, which the app compares with its own settings. */
   published: PublishedCaster;
   cacheSeconds: number;
+  /** STR records a table may hold; a table with more is a failed read. */
+  maxRows: number;
   /** The web export's folder; served only when it exists. */
   webDir: string;
   /** Where the app fetches its catalog, for the pages' policy. */
@@ -61,6 +64,9 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Ser
   const cacheText = given(env, 'CACHE_SECONDS');
   const cacheSeconds = cacheText === undefined ? 60 : Number(cacheText);
   if (!Number.isFinite(cacheSeconds) || cacheSeconds <= 0) throw new SettingsError(`CACHE_SECONDS: not a positive number: ${cacheText}`);
+  const maxRowsText = given(env, 'MAX_ROWS');
+  const maxRows = maxRowsText === undefined ? DEFAULT_MAX_ROWS : /^\d+$/.test(maxRowsText) ? Number(maxRowsText) : NaN;
+  if (!Number.isSafeInteger(maxRows) || maxRows < 1) throw new SettingsError(`MAX_ROWS: not a positive whole number: ${maxRowsText}`);
   const portText = given(env, 'PORT');
   return {
     host: given(env, 'HOST') ?? '127.0.0.1',
@@ -68,6 +74,7 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Ser
     caster,
     published: { host: publishedHost, port: publishedPort },
     cacheSeconds,
+    maxRows,
     webDir: path.resolve(cwd, given(env, 'WEB_DIR') ?? 'dist'),
     serviceBaseUrl: given(env, 'SERVICE_BASE_URL') ?? SERVICE_BASE_URL,
   };

@@ -56,6 +56,8 @@ export interface Sourcetable {
   net: NetRecord[];
   /** True when the table ended with its ENDSOURCETABLE line; anything else was cut short. */
   complete: boolean;
+  /** True when the table held more STR records than the parse was allowed to keep; it stopped there. */
+  overflow: boolean;
 }
 
 const STR_FIELDS = [
@@ -260,9 +262,12 @@ export function tableLines(text: string): string[] {
   return text.split(/\r*\n|\r+/);
 }
 
-/** Parses a sourcetable body. Never fails: lines it does not know are skipped. */
-export function parseSourcetable(text: string): Sourcetable {
-  const table: Sourcetable = { str: [], cas: [], net: [], complete: false };
+/**
+ * Parses a sourcetable body. Never fails: lines it does not know are skipped. At most `maxStr` STR
+ * records are kept; at one more the parse stops with `overflow` set.
+ */
+export function parseSourcetable(text: string, maxStr = Infinity): Sourcetable {
+  const table: Sourcetable = { str: [], cas: [], net: [], complete: false, overflow: false };
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   for (const raw of tableLines(body)) {
     const line = raw.trim();
@@ -272,7 +277,13 @@ export function parseSourcetable(text: string): Sourcetable {
       break;
     }
     const kind = line.slice(0, 4).toUpperCase();
-    if (kind === 'STR;') table.str.push(record(STR_FIELDS, alignStr(splitFields(line))));
+    if (kind === 'STR;') {
+      if (table.str.length === maxStr) {
+        table.overflow = true;
+        break;
+      }
+      table.str.push(record(STR_FIELDS, alignStr(splitFields(line))));
+    }
     else if (kind === 'CAS;') table.cas.push(record(CAS_FIELDS, splitFields(line)));
     else if (kind === 'NET;') table.net.push(record(NET_FIELDS, splitFields(line)));
   }
