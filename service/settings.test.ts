@@ -14,6 +14,9 @@ describe('readSettings', () => {
       maxRows: 20000,
       webDir: path.resolve('/srv/balizo', 'dist'),
       serviceBaseUrl: SERVICE_BASE_URL,
+      probeMinutes: 10,
+      probeSeconds: 5,
+      credentials: null,
     });
   });
 
@@ -29,6 +32,10 @@ describe('readSettings', () => {
         MAX_ROWS: '500',
         WEB_DIR: 'web',
         SERVICE_BASE_URL: 'https://balizo.example',
+        PROBE_MINUTES: '0',
+        PROBE_SECONDS: '2.5',
+        NTRIP_USER: ' surveyor ',
+        NTRIP_PASSWORD: ' pass word ',
       },
       '/srv',
     );
@@ -41,6 +48,9 @@ describe('readSettings', () => {
       maxRows: 500,
       webDir: '/srv/web',
       serviceBaseUrl: 'https://balizo.example',
+      probeMinutes: 0,
+      probeSeconds: 2.5,
+      credentials: { user: 'surveyor', password: ' pass word ' },
     });
   });
 
@@ -55,6 +65,12 @@ describe('readSettings', () => {
     [{ MAX_ROWS: '0' }, /MAX_ROWS/],
     [{ MAX_ROWS: '1e4' }, /MAX_ROWS/],
     [{ MAX_ROWS: '99999999999999999999' }, /MAX_ROWS/],
+    [{ PROBE_MINUTES: '-1' }, /PROBE_MINUTES/],
+    [{ PROBE_MINUTES: 'often' }, /PROBE_MINUTES/],
+    [{ PROBE_SECONDS: '0' }, /PROBE_SECONDS/],
+    [{ PROBE_SECONDS: '600' }, /PROBE_SECONDS/],
+    [{ NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_PASSWORD is set but NTRIP_USER is not$/],
+    [{ NTRIP_USER: 'a:b', NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_USER: [^:]*":"$/],
   ])('%j is refused with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

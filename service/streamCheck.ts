@@ -87,6 +87,20 @@ export interface StreamCheck {
   published(): PublishedStreams;
 }
 
+const rowsByAnswer = new WeakMap<object, readonly CatalogRow[]>();
+
+/** The rows of a published catalog answer, parsed once per answer. */
+export function catalogRowsOf(check: { json: Buffer } | null): readonly CatalogRow[] | null {
+  if (check === null) return null;
+  let rows = rowsByAnswer.get(check);
+  if (rows === undefined) {
+    const parsed = JSON.parse(check.json.toString('utf8')) as { stations?: unknown };
+    rows = Array.isArray(parsed.stations) ? (parsed.stations as CatalogRow[]) : [];
+    rowsByAnswer.set(check, rows);
+  }
+  return rows;
+}
+
 // Synchronous: the answer is a few tens of kilobytes, made once per look, seconds apart.
 function publishStreams(answer: StreamsAnswer): PublishedStreams {
   const json = Buffer.from(JSON.stringify(answer), 'utf8');
