@@ -10,6 +10,7 @@ import { AVAILABILITY_TTL } from '../src/availability';
 import type { CatalogCache, PublishedCheck } from './catalogCache';
 import { privacyPage } from './privacyPage';
 import { acceptsGzip, ifNoneMatch, serveStatic } from './staticFiles';
+import { STREAMS_PATH, type StreamCheck } from './streamCheck';
 
 export const CATALOG_PATH = '/api/v1/catalog';
 
@@ -24,7 +25,12 @@ export interface HandlerOptions {
   webDir: string | null;
   /** The policy of the HTML pages. */
   pagePolicy: string;
+  /** The stream check, or null (or left out) on an instance that does not run it. */
+  streams?: StreamCheck | null;
 }
+
+/** What a prepared JSON answer needs: the catalog's and the stream check's alike. */
+type PreparedBody = Pick<PublishedCheck, 'json' | 'gzip' | 'etag' | 'gzipEtag'>;
 
 type Headers = Record<string, string>;
 
@@ -45,7 +51,7 @@ const API: Headers = {
   'Access-Control-Allow-Origin': '*',
 };
 
-function prepare(check: PublishedCheck): PreparedHeaders {
+function prepare(check: PreparedBody): PreparedHeaders {
   const base: Headers = {
     ...API,
     'Content-Type': 'application/json; charset=utf-8',
@@ -73,7 +79,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown, headers: 
 }
 
 export function createRequestHandler(options: HandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
-  const prepared = new WeakMap<PublishedCheck, PreparedHeaders>();
+  const prepared = new WeakMap<PreparedBody, PreparedHeaders>();
   const pageHeaders: Headers = {
     ...SHARED,
     'Content-Security-Policy': options.pagePolicy,
@@ -82,7 +88,7 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
   const privacy = privacyPage();
   const now = options.now ?? Date.now;
 
-  function sendCheck(req: IncomingMessage, res: ServerResponse, check: PublishedCheck, head: boolean): void {
+  function sendCheck(req: IncomingMessage, res: ServerResponse, check: PreparedBody, head: boolean): void {
     let headers = prepared.get(check);
     if (headers === undefined) {
       headers = prepare(check);
@@ -146,6 +152,12 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
     const pathname = q === -1 ? url : url.slice(0, q);
     if (pathname === CATALOG_PATH) return catalog(req, res, head);
     if (pathname === '/healthz') return health(res, head);
+    if (pathname === STREAMS_PATH) {
+      if (options.streams) return sendCheck(req, res, options.streams.published(), head);
+      // Off here: only one instance listens to the caster, and the proxy sends this path to it.
+      sendJson(res, 404, { status: 'off', error: 'the stream check does not run on this instance' }, { ...API, 'Cache-Control': 'no-store' }, head);
+      return;
+    }
     if (pathname === '/privacidad.html') {
       sendText(res, 200, 'text/html; charset=utf-8', privacy, { ...pageHeaders, 'Cache-Control': 'public, max-age=3600' }, head);
       return;
