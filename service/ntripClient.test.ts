@@ -91,7 +91,7 @@ describe('readSourcetable: replies that give the table', () => {
 
   test('a caster that keeps the connection open after the table', async () => {
     const caster = await using(fakeCaster((socket) => socket.write(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`)));
-    expect((await readSourcetable(caster.address)).body.toString('latin1')).toBe(TABLE);
+    expect((await readSourcetable(caster.address)).body.toString('latin1')).toBe(TABLE.replace(/\r\n$/, ''));
   });
 
   test('asks for the table as NTRIP 2 names it, from a user agent starting "NTRIP "', async () => {
@@ -185,7 +185,7 @@ describe('readSourcetable: what a hostile caster can make the reader keep', () =
     }
     const kept = held() - before;
     reply.data(Buffer.from('ENDSOURCETABLE\r\n'));
-    expect(result!.body.length).toBe(rows * row.length + 16);
+    expect(result!.body.length).toBe(rows * row.length + 14);
     expect(kept).toBeLessThan(4 * rows * row.length);
   });
 

@@ -34,7 +34,7 @@ export const DEFAULT_READ_LIMITS: ReadLimits = {
 export interface SourcetableReply {
   /** "ntrip1" for a "SOURCETABLE 200 OK" reply, "http" for an HTTP one. */
   form: 'ntrip1' | 'http';
-  /** The table, de-chunked, up to and including its ENDSOURCETABLE line. */
+  /** The table, de-chunked, up to and including its ENDSOURCETABLE line (without its line end). */
   body: Buffer;
 }
 
@@ -78,7 +78,9 @@ export function sourcetableReceiver(limits: ReadLimits, settle: Settle<Sourcetab
       const byte = buf[i];
       if (byte === LF || byte === CR) {
         if (lineBytes > 0 && END_LINE.test(lineStart)) {
-          table.append(buf, from, byte === CR && i + 1 < to && buf[i + 1] === LF ? i + 2 : i + 1);
+          // Without its line end, whose second byte may not have come yet: the table is the same
+          // however the reply was cut into segments.
+          table.append(buf, from, i);
           succeed();
           return false;
         }
