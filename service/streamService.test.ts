@@ -4,6 +4,7 @@
 import type * as net from 'node:net';
 import { gunzipSync } from 'node:zlib';
 
+import { isStreamsCheck } from '../src/availability';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { createCatalogCache, type CatalogCache } from './catalogCache';
@@ -70,6 +71,8 @@ describe('the demo caster, looked at', () => {
     const service = await serve({ streams: check });
     const reply = await httpRequest(service.url, STREAMS_PATH);
     expect(reply.status).toBe(200);
+    // What the app will be given must pass its own shape check.
+    expect(isStreamsCheck(JSON.parse(reply.body.toString('utf8')))).toBe(true);
     return Object.fromEntries(entries(reply.body).map((e) => [e.mountpoint, e]));
   }
 
