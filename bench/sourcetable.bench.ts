@@ -29,34 +29,41 @@ const KINDS: [string, (bytes: number) => string][] = [
   ['hostile: empty fields', (bytes) => 'STR' + ';'.repeat(bytes - 3)],
 ];
 
-/** Median milliseconds of one parse, each sample timing enough parses to last about 5 ms. */
-function median(text: string): number {
+/** Enough parses of `text` to last about 5 ms. */
+function batchFor(text: string): number {
   let batch = 1;
   for (;;) {
     const start = performance.now();
     for (let i = 0; i < batch; i++) parseSourcetable(text);
-    if (performance.now() - start >= 5) break;
+    if (performance.now() - start >= 5) return batch;
     batch *= 2;
   }
-  const times: number[] = [];
+}
+
+/**
+ * Median milliseconds of one parse of each text. The texts take turns sample by sample, so that a
+ * change in the machine's load weighs on every size alike and leaves their ratio alone.
+ */
+function medians(texts: string[]): number[] {
+  const batches = texts.map(batchFor);
+  const times: number[][] = texts.map(() => []);
   let sink = 0;
   for (let s = 0; s < 21; s++) {
-    const start = performance.now();
-    for (let i = 0; i < batch; i++) sink += parseSourcetable(text).str.length;
-    times.push((performance.now() - start) / batch);
+    texts.forEach((text, k) => {
+      const start = performance.now();
+      for (let i = 0; i < batches[k]; i++) sink += parseSourcetable(text).str.length;
+      times[k].push((performance.now() - start) / batches[k]);
+    });
   }
   if (sink < 0) console.log(sink);
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 export default function run(): void {
   let worst = 0;
   for (const [kind, line] of KINDS) {
-    const perKb = SIZES_KB.map((kb) => {
-      const text = `${line(kb * 1024 - 64)}\r\nENDSOURCETABLE\r\n`;
-      return median(text) / (text.length / 1024);
-    });
+    const texts = SIZES_KB.map((kb) => `${line(kb * 1024 - 64)}\r\nENDSOURCETABLE\r\n`);
+    const perKb = medians(texts).map((ms, k) => ms / (texts[k].length / 1024));
     const ratio = perKb[perKb.length - 1] / perKb[0];
     worst = Math.max(worst, ratio);
     const cells = SIZES_KB.map((kb, i) => `${kb} KB ${(perKb[i] * 1000).toFixed(2)} µs/KB`).join(', ');

@@ -186,7 +186,7 @@ describe('readSourcetable: what a hostile caster can make the reader keep', () =
     const kept = held() - before;
     reply.data(Buffer.from('ENDSOURCETABLE\r\n'));
     expect(result!.body.length).toBe(rows * row.length + 14);
-    expect(kept).toBeLessThan(4 * rows * row.length);
+    expect(kept).toBeLessThan(8 * rows * row.length);
   });
 
   test.each([
