@@ -14,7 +14,7 @@ import { createStreamSummary } from '../service/streamSummary';
 function recordedStream(): Uint8Array {
   const row = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
   const start = Date.UTC(2026, 11, 24, 10, 0, 0);
-  const parts = Array.from({ length: 600 }, (_, s) => demoEpochBytes(row, 'observing', start + s * 1000, s === 0));
+  const parts = Array.from({ length: 600 }, (_, s) => demoEpochBytes(row, 'observing', start + s * 1000, s % 10 === 0));
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const part of parts) {

@@ -109,6 +109,8 @@ const UNAUTHORIZED =
   `HTTP/1.1 401 Unauthorized\r\nServer: ${SERVER}\r\nWWW-Authenticate: Basic realm="BalizoDemo"\r\n` +
   'Content-Length: 0\r\nConnection: close\r\n\r\n';
 const MAX_REQUEST = 8192;
+/** Each epoch goes out this long after its second, as a base's processing and the network delay it. */
+const DEMO_LATENCY_MS = 250;
 const GGA_LINE = /\$G[A-Z]GGA,[^\r\n]*\r?\n/;
 
 function reply(request: string, table: Buffer): Buffer {
@@ -160,7 +162,7 @@ function basicAuthorization(request: string): string | null {
 
 /**
  * Streams a mountpoint on `socket`: the reply head at once, then, after the client's GGA when the
- * row asks for one, a second's bytes at every whole second until the client goes.
+ * row asks for one, a second's bytes just after every whole second until the client goes.
  */
 function stream(socket: net.Socket, request: string, afterHead: string, route: StreamRoute, clock: () => number): void {
   const ntrip2 = /^ntrip-version\s*:\s*ntrip\/2\./im.test(request);
@@ -171,14 +173,15 @@ function stream(socket: net.Socket, request: string, afterHead: string, route: S
       : `ICY 200 OK\r\nServer: ${SERVER}\r\n\r\n`,
   );
   let timer: NodeJS.Timeout | undefined;
-  let first = true;
+  let sent = 0;
   const send = () => {
-    const bytes = demoEpochBytes(route.row, route.kind, clock(), first);
-    first = false;
+    // Station data on connecting and every ten seconds after, as a base on its own schedule.
+    const bytes = demoEpochBytes(route.row, route.kind, clock(), sent % 10 === 0);
+    sent += 1;
     if (bytes.length > 0) {
       socket.write(ntrip2 ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]) : bytes);
     }
-    timer = setTimeout(send, 1000 - (clock() % 1000));
+    timer = setTimeout(send, 1000 - (clock() % 1000) + DEMO_LATENCY_MS);
   };
   socket.on('close', () => clearTimeout(timer));
   let upstream = afterHead;

@@ -35,11 +35,11 @@ describe('the bytes of one second', () => {
     expect(messages.map((m) => (m.kind === 'msm' ? m.satellites.length : 0))).toEqual([9, 7, 8, 11]);
   });
 
-  it('carries the station data first on connecting and at every tenth second', () => {
-    const numbers = (at: number, first: boolean, kind: DemoStreamKind) =>
-      decodeAll(demoEpochBytes(row('FCDN32'), kind, at, first)).messages.map((m) => m.messageNumber);
+  it('carries the station data first when asked', () => {
+    const numbers = (at: number, stationData: boolean, kind: DemoStreamKind) =>
+      decodeAll(demoEpochBytes(row('FCDN32'), kind, at, stationData)).messages.map((m) => m.messageNumber);
     expect(numbers(SECOND, true, 'observing')).toEqual([1006, 1033, 1077, 1087, 1097, 1127]);
-    expect(numbers(SECOND + 7000, false, 'observing')).toEqual([1006, 1033, 1077, 1087, 1097, 1127]);
+    expect(numbers(SECOND + 7000, false, 'observing')).toEqual([1077, 1087, 1097, 1127]);
     expect(numbers(SECOND, true, 'quiet')).toEqual([1006, 1033]);
     expect(numbers(SECOND + 1000, false, 'quiet')).toEqual([]);
     expect(numbers(SECOND, true, 'silent')).toEqual([]);

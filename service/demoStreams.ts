@@ -80,14 +80,11 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/**
- * The bytes a mountpoint sends for the whole second `utcMs`; `first` marks the connection's
- * first send, which carries the station data whatever the second.
- */
-export function demoEpochBytes(row: CatalogRow, kind: DemoStreamKind, utcMs: number, first: boolean): Uint8Array {
+/** The bytes a mountpoint sends for the whole second `utcMs`, the station data first when asked. */
+export function demoEpochBytes(row: CatalogRow, kind: DemoStreamKind, utcMs: number, stationData: boolean): Uint8Array {
   if (kind === 'silent') return new Uint8Array(0);
   const second = Math.floor(utcMs / 1000);
-  const parts: Uint8Array[] = first || second % 10 === 0 ? stationFrames(row) : [];
+  const parts: Uint8Array[] = stationData ? stationFrames(row) : [];
   if (kind === 'observing') {
     const id = stationId(row.mountpoint);
     DEMO_CONSTELLATIONS.forEach((c, i) => {

@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const streams =
     settings.probeMinutes > 0
       ? createStreamCheck({
-          rows: async () => catalogRowsOf(catalog.ready() ?? catalog.held()),
+          rows: async () => catalogRowsOf(catalog.ready() ?? catalog.held() ?? (await catalog.current())),
           caster: settings.caster,
           credentials: settings.credentials,
           probeMinutes: settings.probeMinutes,

@@ -75,6 +75,7 @@ describe('what a look at a mountpoint says of each answer', () => {
     ['broken chunked framing', (s) => trickle(s, [CHUNKED_HEAD, '3\r\nabc', 'zz\r\n']), { outcome: 'no-data', ended: 'framing' }, {}],
     ['401', (s) => s.write('HTTP/1.1 401 Unauthorized\r\nWWW-Authenticate: Basic realm="x"\r\n\r\n'), { outcome: 'refused', httpStatus: 401 }, {}],
     ['404', (s) => s.end('HTTP/1.1 404 Not Found\r\n\r\n'), { outcome: 'refused', httpStatus: 404 }, {}],
+    ['an NTRIP 1 refusal', (s) => s.end('ICY 401 Unauthorized\r\n\r\n'), { outcome: 'refused', httpStatus: 401 }, {}],
     ['a redirect', (s) => s.end('HTTP/1.1 302 Found\r\nLocation: /x\r\n\r\n'), { outcome: 'failed', reason: 'status', httpStatus: 302 }, {}],
     ['the sourcetable in place of the stream', (s) => s.end('SOURCETABLE 200 OK\r\n\r\nSTR;X;\r\nENDSOURCETABLE\r\n'), { outcome: 'failed', reason: 'sourcetable' }, {}],
     ['a garbage answer', (s) => s.end('\x00\x01binary junk\r\n\r\n'), { outcome: 'failed', reason: 'not-ntrip' }, {}],

@@ -137,7 +137,7 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
   const reading = replyHeadReader({
     maxLineBytes: MAX_HEAD_LINE,
     onStatus: (head: ReplyHead) => {
-      if (head.form === 'http' && head.status >= 400) {
+      if (head.status >= 400) {
         settle.succeed({ outcome: 'refused', httpStatus: head.status, content: emptyContent() });
         throw new CasterReadError('status', 'refused');
       }
@@ -180,7 +180,7 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
       if (start < 0) return;
       const head = reading.head;
       if (head.form === 'sourcetable') return void settle.succeed(failed('sourcetable'));
-      if (head.form === 'http' && head.status !== 200) return void settle.succeed(failed('status', head.status));
+      if (head.status !== 200) return void settle.succeed(failed('status', head.status));
       listeningSince = now();
       onListen(setTimeout(() => finish('window'), limits.listenMs));
       if (head.chunked) chunks = chunkedDecoder(take, () => finish('closed'));

@@ -14,7 +14,7 @@ function listen(kind: 'observing' | 'quiet', seconds: number, lateMs: number) {
   const summary = createStreamSummary(() => clock);
   for (let s = 0; s < seconds; s += 1) {
     clock = START + s * 1000 + lateMs;
-    summary.push(demoEpochBytes(ROW, kind, START + s * 1000, s === 0));
+    summary.push(demoEpochBytes(ROW, kind, START + s * 1000, s % 10 === 0));
   }
   return summary.content();
 }
