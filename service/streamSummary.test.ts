@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { distance } from '../src/geo';
 import { DEMO_RECEIVER, demoEpochBytes } from './demoStreams';
@@ -97,5 +99,25 @@ describe('what a summary makes of', () => {
     const { messages, frames } = summary.content();
     expect(frames).toBe(4096);
     expect(messages.map((m) => m.number)).toEqual([...Array(64).keys()]);
+  });
+
+  it('any frames, of any numbers and contents, in any pieces: no throw, and what it lists stays in bounds', () => {
+    const payload = fc
+      .tuple(fc.constantFrom(1005, 1006, 1033, 1077, 1087, 1097, 1127, 1004, 4095), fc.uint8Array({ maxLength: 300 }))
+      .map(([n, rest]) => frame(Uint8Array.from([n >> 4, ((n & 15) << 4) | ((rest[0] ?? 0) & 15), ...rest.subarray(1)])));
+    fc.assert(
+      fc.property(fc.array(payload, { maxLength: 30 }), fc.integer({ min: 1, max: 500 }), (frames, piece) => {
+        const summary = createStreamSummary(() => START);
+        const stream = Uint8Array.from(frames.flatMap((f) => Array.from(f)));
+        for (let i = 0; i < stream.length; i += piece) summary.push(stream.subarray(i, i + piece));
+        const content = summary.content();
+        expect(content.frames).toBe(frames.length);
+        expect(content.messages.length).toBeLessThanOrEqual(64);
+        for (const n of Object.values(content.satellites)) expect(n).toBeLessThanOrEqual(64);
+        if (content.arp) expect(Number.isFinite(content.arp.latitude)).toBe(true);
+        expect(JSON.parse(JSON.stringify(content))).toEqual(content);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
