@@ -116,6 +116,20 @@ describe('the order and pace of looks', () => {
     expect(looks.map((l) => l.mountpoint)).toEqual(['A']);
   });
 
+  it('goes on after a step that failed in its own code, and says so in the log', async () => {
+    const lines: string[] = [];
+    let calls = 0;
+    const { check, looks } = setup({ log: (line) => lines.push(line), idleMs: 30000 }, 1000, () =>
+      calls++ === 0 ? ({ outcome: 'receiving' } as StreamLook) : RECEIVING,
+    );
+    check.start();
+    await jest.advanceTimersByTimeAsync(1000 + 30000 + 1000 + 1000 + 1000 + 1000);
+    await stop(check);
+    expect(lines[0]).toMatch(/stream check step failed \(TypeError\); trying again later$/);
+    expect(looks.map((l) => l.mountpoint)).toEqual(['A', 'B', 'C']);
+    expect(answerOf(check).streams.map((s: { mountpoint: string }) => s.mountpoint)).toEqual(['B', 'C']);
+  });
+
   it('stops after the look under way', async () => {
     const { check, looks } = setup({});
     check.start();

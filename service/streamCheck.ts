@@ -192,34 +192,44 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     return best ?? (Number.isFinite(soonest) ? soonest : idleMs);
   }
 
+  /** One step of the loop: a look, or a wait. */
+  async function step(): Promise<void> {
+    const rows = await options.rows().catch(() => null);
+    if (!running) return;
+    if (rows === null || rows.length === 0) return sleep(idleMs);
+    const seen = new Set<string>();
+    const unique = rows.filter((row) => !seen.has(row.mountpoint) && seen.add(row.mountpoint));
+    order = unique.map((row) => row.mountpoint);
+    for (const mountpoint of [...started.keys()]) {
+      if (!seen.has(mountpoint)) {
+        started.delete(mountpoint);
+        entries.delete(mountpoint);
+      }
+    }
+    const pick = next(unique);
+    if (typeof pick === 'number') return sleep(Math.min(pick, idleMs));
+    started.set(pick.mountpoint, now());
+    const look = await probe({ caster: options.caster, row: pick, credentials: options.credentials }, limits).catch((): StreamLook => ({
+      outcome: 'failed',
+      reason: 'connect',
+      content: { bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, observations: false },
+    }));
+    const entry = entryOf(pick.mountpoint, look, now());
+    entries.set(pick.mountpoint, entry);
+    current = publishStreams(answer());
+    log(logLine(entry));
+    if (running) await sleep(gapMs);
+  }
+
   async function run(): Promise<void> {
     while (running) {
-      const rows = await options.rows().catch(() => null);
-      if (!running) break;
-      if (rows === null || rows.length === 0) {
-        await sleep(idleMs);
-        continue;
+      try {
+        await step();
+      } catch (error) {
+        // The check must never take the catalog service down with it; it waits and goes on.
+        log(`${new Date(now()).toISOString()} stream check step failed (${error instanceof Error ? error.name : 'error'}); trying again later`);
+        if (running) await sleep(idleMs);
       }
-      const seen = new Set<string>();
-      const unique = rows.filter((row) => !seen.has(row.mountpoint) && seen.add(row.mountpoint));
-      order = unique.map((row) => row.mountpoint);
-      const pick = next(unique);
-      if (typeof pick === 'number') {
-        await sleep(Math.min(pick, idleMs));
-        continue;
-      }
-      started.set(pick.mountpoint, now());
-      const look = await probe({ caster: options.caster, row: pick, credentials: options.credentials }, limits).catch((): StreamLook => ({
-        outcome: 'failed',
-        reason: 'connect',
-        content: { bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, observations: false },
-      }));
-      const entry = entryOf(pick.mountpoint, look, now());
-      entries.set(pick.mountpoint, entry);
-      for (const mountpoint of [...entries.keys()]) if (!order.includes(mountpoint)) entries.delete(mountpoint);
-      current = publishStreams(answer());
-      log(logLine(entry));
-      if (running) await sleep(gapMs);
     }
   }
 
