@@ -78,6 +78,7 @@ describe('what a look at a mountpoint says of each answer', () => {
     ['an NTRIP 1 refusal', (s) => s.end('ICY 401 Unauthorized\r\n\r\n'), { outcome: 'refused', httpStatus: 401 }, {}],
     ['a redirect', (s) => s.end('HTTP/1.1 302 Found\r\nLocation: /x\r\n\r\n'), { outcome: 'failed', reason: 'status', httpStatus: 302 }, {}],
     ['the sourcetable in place of the stream', (s) => s.end('SOURCETABLE 200 OK\r\n\r\nSTR;X;\r\nENDSOURCETABLE\r\n'), { outcome: 'failed', reason: 'sourcetable' }, {}],
+    ['the sourcetable as NTRIP 2', (s) => s.end('HTTP/1.1 200 OK\r\nContent-Type: gnss/sourcetable\r\n\r\nSTR;X;\r\nENDSOURCETABLE\r\n'), { outcome: 'failed', reason: 'sourcetable' }, {}],
     ['a garbage answer', (s) => s.end('\x00\x01binary junk\r\n\r\n'), { outcome: 'failed', reason: 'not-ntrip' }, {}],
     ['a close before any answer', (s) => s.end(), { outcome: 'failed', reason: 'closed' }, {}],
     ['a close inside the head', (s) => s.end('ICY 200 OK\r\n'), { outcome: 'failed', reason: 'closed' }, {}],

@@ -179,7 +179,9 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
       const start = reading.push(buf, 0);
       if (start < 0) return;
       const head = reading.head;
-      if (head.form === 'sourcetable') return void settle.succeed(failed('sourcetable'));
+      // An NTRIP 2 caster may answer a mountpoint it does not know with its table, as HTTP 200.
+      const table = head.headers.some(([name, value]) => name === 'content-type' && /^gnss\/sourcetable\b/i.test(value));
+      if (head.form === 'sourcetable' || table) return void settle.succeed(failed('sourcetable'));
       if (head.status !== 200) return void settle.succeed(failed('status', head.status));
       listeningSince = now();
       onListen(setTimeout(() => finish('window'), limits.listenMs));
