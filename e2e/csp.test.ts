@@ -22,6 +22,7 @@ import { readCatalog } from '../service/catalogRead';
 import { appContentSecurityPolicy } from '../service/contentSecurity';
 import { startDemoCaster, type DemoCaster } from '../service/demoCaster';
 import { createRequestHandler, listen, type RunningServer } from '../service/server';
+import { createStreamCheck } from '../service/streamCheck';
 import { launchChromium } from './harness';
 
 jest.setTimeout(120000);
@@ -46,7 +47,16 @@ beforeAll(async () => {
     leafletCdnUrl: LEAFLET_CDN_URL,
     tileServerUrl: TILE_SERVER_URL,
   });
-  service = await listen(createRequestHandler({ catalog, webDir: WEB_DIR, pagePolicy }), 0, '127.0.0.1');
+  // The stream check is there, as under the default settings, but not started: it answers with no
+  // entry yet and opens no connection to the caster. Without it the app's ask would be a 404.
+  const streams = createStreamCheck({
+    rows: async () => null,
+    caster: demo,
+    credentials: null,
+    probeMinutes: 10,
+    probeSeconds: 5,
+  });
+  service = await listen(createRequestHandler({ catalog, streams, webDir: WEB_DIR, pagePolicy }), 0, '127.0.0.1');
   browser = await launchChromium();
 });
 

@@ -7,6 +7,8 @@
 //   CASTER=host:port            read this caster instead of the demo caster
 //   NETWORK_CASTER_HOST/_PORT   the caster as the app and the rows name it
 //   CACHE_SECONDS=60            one caster read per this many seconds at most
+//   PROBE_MINUTES, PROBE_SECONDS, NTRIP_USER, NTRIP_PASSWORD: the stream check (see README); with
+//                               the demo caster, its demo credentials are passed to the service
 const { fork, spawn } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
@@ -167,13 +169,19 @@ function startDemoCaster() {
   return new Promise((resolve) => {
     const child = track(fork(path.join(build, 'demoCasterMain.js'), [], { cwd: root, env: { ...process.env, DEMO_CASTER_PORT: '0' } }), 'demo caster');
     child.on('message', (message) => {
-      if (message && typeof message.demoCasterPort === 'number') resolve(`127.0.0.1:${message.demoCasterPort}`);
+      if (message && typeof message.demoCasterPort === 'number') {
+        resolve({ address: `127.0.0.1:${message.demoCasterPort}`, credentials: message.demoCredentials });
+      }
     });
   });
 }
 
-function startService(caster) {
+function startService(caster, demoCredentials) {
   const env = { ...process.env, PORT: port, HOST: '127.0.0.1', CASTER: caster, WEB_DIR: dist, SERVICE_BASE_URL: baseUrl };
+  if (demoCredentials) {
+    env.NTRIP_USER = demoCredentials.user;
+    env.NTRIP_PASSWORD = demoCredentials.password;
+  }
   const child = track(spawn(process.execPath, [path.join(build, 'main.js')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] }), 'catalog service');
   let announced = false;
   child.stdout.on('data', (data) => {
@@ -188,9 +196,9 @@ function startService(caster) {
 async function main() {
   await Promise.all([webExport(), buildService()]);
   if (stopping) return;
-  const caster = process.env.CASTER || (await startDemoCaster());
+  const demo = process.env.CASTER ? null : await startDemoCaster();
   if (stopping) return;
-  startService(caster);
+  startService(demo === null ? process.env.CASTER : demo.address, demo && demo.credentials);
 }
 
 main().catch((error) => {

@@ -118,6 +118,30 @@ describe('catalogAnswer', () => {
     expect(isCatalogCheck(JSON.parse(JSON.stringify(answer)))).toBe(true);
   });
 
+  test('a mountpoint listed again is published once, as first listed; one with a control character not at all', () => {
+    const answer = catalogAnswer(
+      parseSourcetable(
+        [
+          'STR;TWIN;First;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;',
+          'STR;NUL\u0000;Nul;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;',
+          'STR;\u001b[1mESC;Esc;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;',
+          'STR;DEL\u007f;Del;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;',
+          'STR;TWIN;Second;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;19.2;-71.2;1;0;g;none;B;N;0;',
+          'STR;LATE;No position yet;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;;;1;0;g;none;B;N;0;',
+          'STR;LATE;Late;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.9;-70.9;1;0;g;none;B;N;0;',
+          'ENDSOURCETABLE',
+        ].join('\r\n'),
+      ),
+      PUBLISHED,
+      0,
+    );
+    expect(answer.stations.map((r) => [r.id, r.name])).toEqual([
+      ['TWIN', 'First'],
+      ['LATE', 'Late'],
+    ]);
+    expect(answer.mountpoints).toEqual(['TWIN', 'LATE']);
+  });
+
   test('rows naming another caster than the app knows would be refused by the app', () => {
     const answer = catalogAnswer(table, { host: 'other.example', port: 2101 }, Date.now());
     expect(isCatalogCheck(JSON.parse(JSON.stringify(answer)))).toBe(false);

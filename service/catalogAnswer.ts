@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // From a parsed sourcetable to the answer of "/api/v1/catalog": one catalog row per STR record
 // with a usable position, in the built-in rows' form, plus the live `messages` and `solution`.
 
@@ -18,6 +19,17 @@ export interface CatalogAnswer extends CatalogCheck {
   mountpoints: string[];
 }
 
+/** An answer with its JSON text, written once and sent as it is. */
+export interface SerialisedAnswer {
+  checkedAt: string;
+  rows: number;
+  json: Buffer;
+}
+
+export function serialiseAnswer(answer: CatalogAnswer): SerialisedAnswer {
+  return { checkedAt: answer.checkedAt, rows: answer.stations.length, json: Buffer.from(JSON.stringify(answer), 'utf8') };
+}
+
 // The notes that every row carries, as the built-in rows word them: the live table says nothing
 // about provider, frame or precision, and the status page is the operator's.
 type RowNotes = Pick<CatalogRow, 'provider' | 'source' | 'sourceKind' | 'frame' | 'coordinatePrecision'>;
@@ -33,9 +45,13 @@ function builtinNotes(): RowNotes {
   };
 }
 
-/** The catalog row of one STR record, or null when it has no mountpoint or no usable position. */
+/**
+ * The catalog row of one STR record, or null when it has no mountpoint, a mountpoint with a control
+ * character, or no usable position.
+ */
 export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNotes = builtinNotes()): CatalogRow | null {
-  if (str.mountpoint === '') return null;
+  // A control character in an id is no caster's real name, and would reach screens and logs.
+  if (str.mountpoint === '' || /\p{Cc}/u.test(str.mountpoint)) return null;
   const position = tablePosition(str.latitude, str.longitude);
   if (position === null) return null;
   const row: CatalogRow = {
@@ -68,9 +84,15 @@ export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNo
 export function catalogAnswer(table: Sourcetable, caster: PublishedCaster, checkedAt: number): CatalogAnswer {
   const notes = builtinNotes();
   const stations: CatalogRow[] = [];
+  // A caster's mountpoint names are unique; a name listed again is a slip or a trick, and the
+  // first listing that gives a row is the one kept.
+  const seen = new Set<string>();
   for (const str of table.str) {
+    if (seen.has(str.mountpoint)) continue;
     const row = catalogRow(str, caster, notes);
-    if (row !== null) stations.push(row);
+    if (row === null) continue;
+    seen.add(row.mountpoint);
+    stations.push(row);
   }
   return {
     status: 'sourcetable',

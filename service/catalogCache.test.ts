@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { gunzipSync } from 'node:zlib';
 
-import type { CatalogAnswer } from './catalogAnswer';
+import { serialiseAnswer, type CatalogAnswer } from './catalogAnswer';
 import { createCatalogCache, type CatalogCacheOptions } from './catalogCache';
 
 function answer(checkedAt: string, rows = 1): CatalogAnswer {
@@ -31,10 +31,10 @@ function cacheWith(script: Script, extra: Partial<CatalogCacheOptions> = {}) {
       const outcome = script.outcomes[script.reads];
       script.reads += 1;
       await new Promise((resolve) => setImmediate(resolve));
-      if (outcome === 'hang') return new Promise<CatalogAnswer>(() => undefined);
+      if (outcome === 'hang') return new Promise<never>(() => undefined);
       if (outcome === undefined) throw new Error('no more outcomes');
       if (outcome instanceof Error) throw outcome;
-      return outcome;
+      return serialiseAnswer(outcome);
     },
     ...extra,
   });
@@ -60,7 +60,7 @@ describe('createCatalogCache', () => {
     expect(s.lines[0]).toMatch(/^2026-09-15T12:00:00\.000Z caster read ok: 3 rows/);
   });
 
-  test('one read per cache period: none before it is over, one when it is', async () => {
+  test('one read per cache period: none before it is over, one when it is, the last answer served meanwhile', async () => {
     const s = script([answer('2026-09-15T12:00:00.000Z'), answer('2026-09-15T12:01:00.000Z')]);
     const cache = cacheWith(s);
     const first = await cache.current();
@@ -68,10 +68,13 @@ describe('createCatalogCache', () => {
     expect(await cache.current()).toBe(first);
     expect(s.reads).toBe(1);
     s.clock += 1;
-    const second = await Promise.all([cache.current(), cache.current()]);
+    expect(await Promise.all([cache.current(), cache.current()])).toEqual([first, first]);
     expect(s.reads).toBe(2);
-    expect(second[0]!.answer.checkedAt).toBe('2026-09-15T12:01:00.000Z');
-    expect(second[1]).toBe(second[0]);
+    await cache.idle();
+    const second = await cache.current();
+    expect(second!.checkedAt).toBe('2026-09-15T12:01:00.000Z');
+    expect(cache.ready()).toBe(second);
+    expect(s.reads).toBe(2);
   });
 
   test('a failed read leaves the last good answer served unchanged, and is logged once', async () => {
@@ -79,10 +82,11 @@ describe('createCatalogCache', () => {
     const cache = cacheWith(s);
     const good = await cache.current();
     s.clock += 60000;
+    await cache.refresh();
     const after = await Promise.all([cache.current(), cache.current(), cache.current()]);
     expect(s.reads).toBe(2);
     expect(after.every((a) => a === good)).toBe(true);
-    expect(after[0]!.answer.checkedAt).toBe('2026-09-15T12:00:00.000Z');
+    expect(after[0]!.checkedAt).toBe('2026-09-15T12:00:00.000Z');
     expect(cache.lastRead()).toMatchObject({ ok: false, error: 'the caster answered 401' });
     expect(s.lines).toHaveLength(2);
     expect(s.lines[1]).toContain('read failed');
@@ -100,14 +104,47 @@ describe('createCatalogCache', () => {
     expect(s.lines[0]).toMatch(/read failed .*\(first-byte-timeout: no answer within 10000 ms\); nothing to serve yet$/);
   });
 
-  test('a request waits for a slow read only so long, then gets the answer there is', async () => {
-    const s = script([answer('2026-09-15T12:00:00.000Z'), 'hang']);
-    const cache = cacheWith(s, { waitMs: 20 });
-    const good = await cache.current();
-    s.clock += 60000;
-    expect(await cache.current()).toBe(good);
-    expect(await cache.current()).toBe(good);
-    expect(s.reads).toBe(2);
+  describe('a caster that hangs', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('with a good answer at hand, requests get it at once while the read hangs', async () => {
+      const s = script([answer('2026-09-15T12:00:00.000Z'), 'hang']);
+      const cache = cacheWith(s);
+      const first = cache.current();
+      await jest.advanceTimersByTimeAsync(0);
+      const good = await first;
+      s.clock += 60000;
+      // No timer is moved: an answer that had to wait for the read would never come.
+      expect(await cache.current()).toBe(good);
+      expect(cache.ready()).toBe(good);
+      expect(await Promise.all([cache.current(), cache.current()])).toEqual([good, good]);
+      expect(s.reads).toBe(2);
+    });
+
+    test('before the first good read a request waits for it, 8 s at most, and then gets nothing', async () => {
+      const s = script(['hang']);
+      const cache = cacheWith(s);
+      let settled = false;
+      const waiting = cache.current().then((check) => {
+        settled = true;
+        return check;
+      });
+      expect(cache.ready()).toBeNull();
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await waiting).toBeNull();
+      expect(s.reads).toBe(1);
+    });
+
+    test('a first read that ends within the wait is waited for', async () => {
+      const s = script([answer('2026-09-15T12:00:00.000Z')]);
+      const cache = cacheWith(s);
+      const waiting = cache.current();
+      await jest.advanceTimersByTimeAsync(0);
+      expect((await waiting)!.checkedAt).toBe('2026-09-15T12:00:00.000Z');
+    });
   });
 
   test('refresh starts a read whatever the period, but never a second one at once', async () => {

@@ -1,20 +1,25 @@
 /// <reference types="node" />
 // The caster is read at most once per cache period, however many requests come: a request that
-// finds the period over starts the one read, and every request meanwhile waits for it. The answer
-// is serialised, compressed and tagged once per read, so serving it costs no work per request. A
-// failed read leaves the last good answer in place, with its own checkedAt: the app ages it.
+// finds the period over starts the one read. While it runs, the last good answer goes on being
+// served at once; only before the first good read does a request wait for the read, and then for
+// a bounded time. The answer is compressed and tagged once per read, so serving it costs no work
+// per request. A failed read leaves the last good answer in place, with its own checkedAt: the app
+// ages it.
 
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { constants as zlibConstants, gzip } from 'node:zlib';
 
-import type { CatalogAnswer } from './catalogAnswer';
+import type { SerialisedAnswer } from './catalogAnswer';
+import { printable } from './casterReply';
 
 const gzipAsync = promisify(gzip);
 
 /** An answer ready to send. */
 export interface PublishedCheck {
-  answer: CatalogAnswer;
+  /** The answer's checkedAt. */
+  checkedAt: string;
+  rows: number;
   json: Buffer;
   gzip: Buffer;
   /** Strong tags of the two encodings. */
@@ -31,25 +36,31 @@ export interface ReadReport {
 }
 
 export interface CatalogCache {
-  /** The answer to serve now, after the read it had to wait for; null before any good read. */
+  /**
+   * The answer to serve now; null before any good read. Starts a read when one is due. Before the
+   * first good read a request waits for the running read, at most `waitMs`; after it, never.
+   */
   current(): Promise<PublishedCheck | null>;
-  /** The answer when it can be served at once: a good one, no read running and none due; else null. */
+  /** The same without waiting: the good answer at hand, starting a read when one is due. */
   ready(): PublishedCheck | null;
+  /** The good answer at hand; starts no read. */
+  held(): PublishedCheck | null;
   /** Starts a read unless one is running, whatever the period; resolves when it is over. */
   refresh(): Promise<void>;
+  /** Resolves once no read is running; starts none. */
+  idle(): Promise<void>;
   /** The last read and the number of reads so far. */
   lastRead(): ReadReport | null;
   reads(): number;
 }
 
 export interface CatalogCacheOptions {
-  read: () => Promise<CatalogAnswer>;
+  read: () => Promise<SerialisedAnswer>;
   /** Milliseconds between two reads. */
   cacheMs: number;
   /**
-   * How long a request waits for a running read before it is answered with what there is. The
-   * app gives up on an answer after 12 s while a read may take 30 s, so waiting longer would turn a
-   * slow caster into failed refreshes even when a good answer is at hand.
+   * How long a request waits for the first read before it is answered with what there is. The app
+   * gives up on an answer after 12 s while a read may take 30 s.
    */
   waitMs?: number;
   now?: () => number;
@@ -61,19 +72,21 @@ export interface CatalogCacheOptions {
 
 export const DEFAULT_WAIT_MS = 8000;
 
+// Error texts end up in the log and in /healthz, and may quote the caster: printable, and short.
 function describe(error: unknown): string {
   if (error instanceof Error) {
     const reason = (error as { reason?: unknown }).reason;
-    return typeof reason === 'string' ? `${reason}: ${error.message}` : error.message;
+    const message = printable(error.message);
+    return typeof reason === 'string' ? `${printable(reason, 40)}: ${message}` : message;
   }
-  return String(error);
+  return printable(String(error));
 }
 
-export async function publish(answer: CatalogAnswer): Promise<PublishedCheck> {
-  const json = Buffer.from(JSON.stringify(answer), 'utf8');
+export async function publish(answer: SerialisedAnswer): Promise<PublishedCheck> {
+  const { json } = answer;
   const packed = await gzipAsync(json, { level: zlibConstants.Z_BEST_COMPRESSION });
   const digest = createHash('sha256').update(json).digest('base64url').slice(0, 22);
-  return { answer, json, gzip: packed, etag: `"${digest}"`, gzipEtag: `"${digest}-gz"` };
+  return { checkedAt: answer.checkedAt, rows: answer.rows, json, gzip: packed, etag: `"${digest}"`, gzipEtag: `"${digest}-gz"` };
 }
 
 export function createCatalogCache(options: CatalogCacheOptions): CatalogCache {
@@ -96,11 +109,11 @@ export function createCatalogCache(options: CatalogCacheOptions): CatalogCache {
       try {
         const fresh = await publish(await options.read());
         good = fresh;
-        last = { at, ok: true, rows: fresh.answer.stations.length };
+        last = { at, ok: true, rows: fresh.rows };
         log(`${new Date(at).toISOString()} ${label} read ok: ${last.rows} rows in ${now() - at} ms`);
       } catch (error) {
         last = { at, ok: false, rows: 0, error: describe(error) };
-        const serving = good === null ? 'nothing to serve yet' : `serving the check of ${good.answer.checkedAt}`;
+        const serving = good === null ? 'nothing to serve yet' : `serving the check of ${good.checkedAt}`;
         log(`${new Date(at).toISOString()} ${label} read failed in ${now() - at} ms (${last.error}); ${serving}`);
       } finally {
         running = null;
@@ -122,16 +135,24 @@ export function createCatalogCache(options: CatalogCacheOptions): CatalogCache {
     }
   }
 
-  const due = () => lastStart === null || now() - lastStart >= options.cacheMs;
+  function ready(): PublishedCheck | null {
+    if (running === null && (lastStart === null || now() - lastStart >= options.cacheMs)) void start();
+    return good;
+  }
 
   return {
     async current() {
-      if (running === null && due()) start();
-      if (running !== null) await waitFor(running);
+      const check = ready();
+      if (check !== null || running === null) return check;
+      await waitFor(running);
       return good;
     },
-    ready: () => (running === null && !due() ? good : null),
+    ready,
+    held: () => good,
     refresh: start,
+    idle: async () => {
+      while (running !== null) await running;
+    },
     lastRead: () => last,
     reads: () => count,
   };

@@ -122,7 +122,10 @@ test('taken down, the demo caster leaves the service serving its last check, whi
     const reads = demo.requests();
     now += 6 * 60000;
     const after = await httpRequest(own.url, '/api/v1/catalog');
+    // The last check is served while the read runs; the read, once over, failed.
+    await catalog.refresh();
     expect(demo.requests()).toBe(reads + 1);
+    expect(catalog.lastRead()).toMatchObject({ ok: false });
     expect(after.status).toBe(200);
     expect(after.body.equals(before.body)).toBe(true);
     const check: unknown = JSON.parse(after.body.toString('utf8'));

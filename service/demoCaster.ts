@@ -1,13 +1,16 @@
 /// <reference types="node" />
-// A tiny NTRIP caster for local work: on 127.0.0.1 it answers the sourcetable and nothing else, in
-// NTRIP 1 form ("SOURCETABLE 200 OK") or, to a request that says "Ntrip-Version: Ntrip/2.0", in
-// NTRIP 2 form (HTTP, chunked). Its table holds the built-in mountpoints with message lists as a
-// real caster announces them, arranged so that the app shows every state of its estimate.
+// A tiny NTRIP caster for local work, on 127.0.0.1. It answers the sourcetable in NTRIP 1 form
+// ("SOURCETABLE 200 OK") or, to a request that says "Ntrip-Version: Ntrip/2.0", in NTRIP 2 form
+// (HTTP, chunked). Its table holds the built-in mountpoints with message lists as a real caster
+// announces them, arranged so that the app shows every state of its estimate. Each published
+// mountpoint also streams RTCM 3 (see demoStreams.ts) once the client has sent its position, as
+// the table's NMEA flag asks; one of them only to a client that gives the demo credentials.
 
 import * as net from 'node:net';
 
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { OPERATOR_SITE_URL } from '../src/config';
+import { demoEpochBytes, demoStreamKind, type DemoStreamKind } from './demoStreams';
 
 /** What the demo table was made to show, by station id. */
 export const DEMO_LAYOUT = {
@@ -24,7 +27,12 @@ export const DEMO_LAYOUT = {
   } as Record<string, string>,
   /** One mountpoint of the pair without observations, the other with: still "online". */
   oneQuiet: { FCEP: '1006(10),1008(10),1033(10)' } as Record<string, string>,
+  /** Streams only to a client that gives DEMO_CREDENTIALS; others get 401. */
+  needsCredentials: ['SPED32'],
 };
+
+/** What `npm start` gives the catalog service for the demo caster. */
+export const DEMO_CREDENTIALS = { user: 'balizo-demo', password: 'demo-only-password' };
 
 const MESSAGES_BY_FORMAT: Record<string, string> = {
   'RTCM 3.0': '1004(1),1006(10),1008(10),1012(1),1033(10)',
@@ -97,7 +105,13 @@ export interface DemoCaster {
 
 const SERVER = 'NTRIP BalizoDemo/1.0';
 const DOWN = `HTTP/1.1 503 Service Unavailable\r\nServer: ${SERVER}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
+const UNAUTHORIZED =
+  `HTTP/1.1 401 Unauthorized\r\nServer: ${SERVER}\r\nWWW-Authenticate: Basic realm="BalizoDemo"\r\n` +
+  'Content-Length: 0\r\nConnection: close\r\n\r\n';
 const MAX_REQUEST = 8192;
+/** Each epoch goes out this long after its second, as a base's processing and the network delay it. */
+const DEMO_LATENCY_MS = 250;
+const GGA_LINE = /\$G[A-Z]GGA,[^\r\n]*\r?\n/;
 
 function reply(request: string, table: Buffer): Buffer {
   const [requestLine = ''] = request.split(/\r?\n/, 1);
@@ -128,9 +142,80 @@ function reply(request: string, table: Buffer): Buffer {
   ]);
 }
 
-/** Starts the demo caster on 127.0.0.1 (port 0: any free port). */
-export function startDemoCaster(options: { port?: number; table?: string } = {}): Promise<DemoCaster> {
+interface StreamRoute {
+  row: CatalogRow;
+  kind: DemoStreamKind;
+}
+
+function streamRoute(request: string, rows: readonly CatalogRow[]): StreamRoute | null {
+  const [, target = '/'] = (request.split(/\r?\n/, 1)[0] ?? '').split(/\s+/);
+  const mountpoint = target.replace(/^\//, '');
+  const row = mountpoint === '' ? undefined : rows.find((r) => r.mountpoint === mountpoint);
+  if (row === undefined) return null;
+  return { row, kind: demoStreamKind(row, Object.keys(DEMO_LAYOUT.noObservations), Object.keys(DEMO_LAYOUT.oneQuiet)) };
+}
+
+function basicAuthorization(request: string): string | null {
+  const m = /^authorization\s*:\s*basic\s+(\S+)\s*$/im.exec(request);
+  return m === null ? null : Buffer.from(m[1], 'base64').toString('utf8');
+}
+
+/**
+ * Streams a mountpoint on `socket`: the reply head at once, then, after the client's GGA when the
+ * row asks for one, a second's bytes just after every whole second until the client goes.
+ */
+function stream(socket: net.Socket, request: string, afterHead: string, route: StreamRoute, clock: () => number): void {
+  const ntrip2 = /^ntrip-version\s*:\s*ntrip\/2\./im.test(request);
+  socket.setTimeout(0);
+  socket.write(
+    ntrip2
+      ? `HTTP/1.1 200 OK\r\nServer: ${SERVER}\r\nNtrip-Version: Ntrip/2.0\r\nContent-Type: gnss/data\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n`
+      : `ICY 200 OK\r\nServer: ${SERVER}\r\n\r\n`,
+  );
+  let timer: NodeJS.Timeout | undefined;
+  let sent = 0;
+  const send = () => {
+    // Station data on connecting and every ten seconds after, as a base on its own schedule.
+    const bytes = demoEpochBytes(route.row, route.kind, clock(), sent % 10 === 0);
+    sent += 1;
+    if (bytes.length > 0) {
+      socket.write(ntrip2 ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]) : bytes);
+    }
+    timer = setTimeout(send, 1000 - (clock() % 1000) + DEMO_LATENCY_MS);
+  };
+  socket.on('close', () => clearTimeout(timer));
+  let upstream = afterHead;
+  const started = () => {
+    socket.removeAllListeners('data');
+    // The client's later sentences are read and dropped, as a caster does with a rover's positions.
+    socket.on('data', () => undefined);
+    send();
+  };
+  if (!route.row.nmea || GGA_LINE.test(upstream)) return started();
+  socket.on('data', (data: Buffer) => {
+    upstream += data.toString('latin1');
+    if (upstream.length > MAX_REQUEST) return void socket.destroy();
+    if (GGA_LINE.test(upstream)) started();
+  });
+}
+
+export interface DemoCasterOptions {
+  /** Port 0: any free port. */
+  port?: number;
+  table?: string;
+  rows?: readonly CatalogRow[];
+  /** The credentials the mountpoints of `DEMO_LAYOUT.needsCredentials` accept. */
+  credentials?: { user: string; password: string };
+  /** Wall clock of the streams' epochs. */
+  now?: () => number;
+}
+
+/** Starts the demo caster on 127.0.0.1. */
+export function startDemoCaster(options: DemoCasterOptions = {}): Promise<DemoCaster> {
   const table = Buffer.from(options.table ?? demoSourcetable(), 'utf8');
+  const rows = (options.rows ?? BUILTIN_CATALOG.stations).filter((row) => !DEMO_LAYOUT.vanished.includes(groupId(row.id)));
+  const credentials = options.credentials ?? DEMO_CREDENTIALS;
+  const clock = options.now ?? Date.now;
   let served = 0;
   let down = false;
   const sockets = new Set<net.Socket>();
@@ -143,10 +228,18 @@ export function startDemoCaster(options: { port?: number; table?: string } = {})
     socket.on('data', (data: Buffer) => {
       request += data.toString('latin1');
       if (request.length > MAX_REQUEST) return void socket.destroy();
-      if (!/\r?\n\r?\n/.test(request)) return;
+      const end = /\r?\n\r?\n/.exec(request);
+      if (end === null) return;
       socket.removeAllListeners('data');
       served += 1;
-      socket.end(down ? DOWN : reply(request, table));
+      const head = request.slice(0, end.index);
+      if (down) return void socket.end(DOWN);
+      const route = streamRoute(head, rows);
+      if (route === null) return void socket.end(reply(head, table));
+      if (DEMO_LAYOUT.needsCredentials.includes(route.row.mountpoint) && basicAuthorization(head) !== `${credentials.user}:${credentials.password}`) {
+        return void socket.end(UNAUTHORIZED);
+      }
+      stream(socket, head, request.slice(end.index + end[0].length), route, clock);
     });
   });
   return new Promise((resolve, reject) => {

@@ -2,7 +2,7 @@
 // The demo caster on its own: `node build/service/demoCasterMain.js`. DEMO_CASTER_PORT picks its
 // port (default 0, any free one); a parent that forked it is told the port by message. SIGUSR1
 // takes it down and brings it back, to watch the app age its last check into "stale".
-import { startDemoCaster } from './demoCaster';
+import { DEMO_CREDENTIALS, startDemoCaster } from './demoCaster';
 
 async function main(): Promise<void> {
   const text = process.env.DEMO_CASTER_PORT ?? '0';
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     caster.setDown(down);
     console.log(`demo caster ${down ? 'down: every request gets 503' : 'back up'}`);
   });
-  if (process.send) process.send({ demoCasterPort: caster.port });
+  if (process.send) process.send({ demoCasterPort: caster.port, demoCredentials: DEMO_CREDENTIALS });
   const stop = () => void caster.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -10,6 +10,7 @@ import { readCatalog } from './catalogRead';
 import { appContentSecurityPolicy } from './contentSecurity';
 import { createRequestHandler, listen } from './server';
 import { readSettings, SettingsError } from './settings';
+import { catalogRowsOf, createStreamCheck } from './streamCheck';
 
 function hostPort(address: { host: string; port: number }): string {
   return address.host.includes(':') ? `[${address.host}]:${address.port}` : `${address.host}:${address.port}`;
@@ -19,12 +20,26 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const hasWeb = existsSync(settings.webDir) && statSync(settings.webDir).isDirectory();
   const catalog = createCatalogCache({
-    read: () => readCatalog({ caster: settings.caster, published: settings.published }),
+    read: () => readCatalog({ caster: settings.caster, published: settings.published, maxRows: settings.maxRows }),
     cacheMs: settings.cacheSeconds * 1000,
     log: (line) => console.log(line),
     label: `caster ${hostPort(settings.caster)}`,
   });
+  // The catalog answer at hand names the mountpoints; asking for it reads the caster no more often
+  // than the cache period allows.
+  const streams =
+    settings.probeMinutes > 0
+      ? createStreamCheck({
+          rows: async () => catalogRowsOf(catalog.ready() ?? catalog.held() ?? (await catalog.current())),
+          caster: settings.caster,
+          credentials: settings.credentials,
+          probeMinutes: settings.probeMinutes,
+          probeSeconds: settings.probeSeconds,
+          log: (line) => console.log(line),
+        })
+      : null;
   const handler = createRequestHandler({
+    streams,
     catalog,
     webDir: hasWeb ? settings.webDir : null,
     pagePolicy: appContentSecurityPolicy({
@@ -36,14 +51,18 @@ async function main(): Promise<void> {
   const running = await listen(handler, settings.port, settings.host);
   console.log(
     `catalog service on ${running.url}/ · caster ${hostPort(settings.caster)} published as ${hostPort(settings.published)}` +
-      ` · cache ${settings.cacheSeconds} s · web export ${hasWeb ? settings.webDir : 'none (API only)'}`,
+      ` · cache ${settings.cacheSeconds} s · web export ${hasWeb ? settings.webDir : 'none (API only)'}` +
+      // Whether credentials are set, never what they are.
+      ` · stream check ${streams === null ? 'off' : `every ${settings.probeMinutes} min, ${settings.probeSeconds} s each, ${settings.credentials === null ? 'no credentials' : 'with credentials'}`}`,
   );
   void catalog.refresh();
+  streams?.start();
 
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    // The stream check's open look is not waited for: the socket goes with the process.
     void running.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -1,7 +1,17 @@
 /// <reference types="node" />
 import * as net from 'node:net';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
 
-import { CasterReadError, DEFAULT_READ_LIMITS, readSourcetable, type ReadLimits } from './ntripClient';
+import type { Settle } from './casterReply';
+import {
+  CasterReadError,
+  DEFAULT_READ_LIMITS,
+  readSourcetable,
+  sourcetableReceiver,
+  type ReadLimits,
+  type SourcetableReply,
+} from './ntripClient';
 import { chunked, fakeCaster, replyingCaster, type FakeCaster } from './testing/fakeCaster';
 
 const TABLE =
@@ -81,7 +91,7 @@ describe('readSourcetable: replies that give the table', () => {
 
   test('a caster that keeps the connection open after the table', async () => {
     const caster = await using(fakeCaster((socket) => socket.write(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`)));
-    expect((await readSourcetable(caster.address)).body.toString('latin1')).toBe(TABLE);
+    expect((await readSourcetable(caster.address)).body.toString('latin1')).toBe(TABLE.replace(/\r\n$/, ''));
   });
 
   test('asks for the table as NTRIP 2 names it, from a user agent starting "NTRIP "', async () => {
@@ -142,5 +152,52 @@ describe('readSourcetable: failed reads', () => {
     const port = await new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await expect(readSourcetable({ host: '127.0.0.1', port })).rejects.toMatchObject({ reason: 'connect' });
+  });
+});
+
+describe('readSourcetable: what a hostile caster can make the reader keep', () => {
+  test('a reply trickled in one-byte segments costs a small multiple of its bytes', () => {
+    // A collection between the two measures, so that only what the reader keeps is counted.
+    v8.setFlagsFromString('--expose-gc');
+    const collect = vm.runInNewContext('gc') as () => void;
+    const held = () => {
+      collect();
+      const m = process.memoryUsage();
+      return m.heapUsed + m.arrayBuffers;
+    };
+    const row = Buffer.from('STR;FCAC;Azua;RTCM 3.0;1004(1);2;GPS;SNIP;DOM;18.45;-70.73;1;0;sNTRIP;none;B;N;9600;\r\n');
+    const rows = 12000; // about 1 MiB
+    let result: SourcetableReply | null = null;
+    const settle: Settle<SourcetableReply> = {
+      succeed: (value) => {
+        result = value;
+      },
+      fail: (error) => {
+        throw error;
+      },
+      settled: false,
+    };
+    const reply = sourcetableReceiver(DEFAULT_READ_LIMITS, settle);
+    reply.data(Buffer.from('SOURCETABLE 200 OK\r\n\r\n'));
+    const before = held();
+    for (let r = 0; r < rows; r++) {
+      for (let i = 0; i < row.length; i++) reply.data(Buffer.of(row[i]));
+    }
+    const kept = held() - before;
+    reply.data(Buffer.from('ENDSOURCETABLE\r\n'));
+    expect(result!.body.length).toBe(rows * row.length + 14);
+    expect(kept).toBeLessThan(8 * rows * row.length);
+  });
+
+  test.each([
+    ['a cursor-up and a fake success line', Buffer.from('HTTP/1.1 401 \x1b[1A\x1b[2K\rcaster read ok: 9 rows\x07'), 'HTTP/1.1 401 [1A [2K caster read ok: 9 rows'],
+    ['an 8-bit escape', Buffer.from([...Buffer.from('HTTP/1.1 403 '), 0x9b, ...Buffer.from('2J bye')]), 'HTTP/1.1 403 2J bye'],
+    ['a status line of 60,000 characters', Buffer.from(`HTTP/1.1 500 ${'x'.repeat(60000)}`), `HTTP/1.1 500 ${'x'.repeat(186)}…`],
+  ])('caster text in the error is printable and short: %s', async (_, status, shown) => {
+    const caster = await using(replyingCaster(Buffer.concat([status, Buffer.from('\r\n\r\n')])));
+    const error = await readSourcetable(caster.address).catch((e: unknown) => e);
+    expect(error).toMatchObject({ reason: 'status', message: `the caster answered ${shown}` });
+    expect((error as Error).message).not.toMatch(/[\p{Cc}\p{Cf}]/u);
+    expect(Array.from((error as Error).message.slice('the caster answered '.length)).length).toBeLessThanOrEqual(200);
   });
 });

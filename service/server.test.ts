@@ -1,14 +1,17 @@
 /// <reference types="node" />
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
+import { BUILTIN_CATALOG } from '../src/catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
-import type { CatalogAnswer } from './catalogAnswer';
+import { serialiseAnswer, type CatalogAnswer } from './catalogAnswer';
 import { createCatalogCache, type CatalogCache } from './catalogCache';
 import { readCatalog } from './catalogRead';
-import { createRequestHandler, listen, type RunningServer } from './server';
+import { createRequestHandler, listen, SEND_TIMEOUT_MS, type RunningServer } from './server';
 import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
 import { httpRequest } from './testing/http';
 
@@ -38,6 +41,11 @@ async function caster(answer: (n: number) => string): Promise<FakeCaster> {
   const c = await fakeCaster((socket) => socket.end(answer(n++)));
   opened.push(c);
   return c;
+}
+
+function answerAt(checkedAt: string): CatalogAnswer {
+  const [row] = BUILTIN_CATALOG.stations;
+  return { status: 'sourcetable', checkedAt, caster: PUBLISHED, mountpoints: [row.mountpoint], stations: [{ ...row, messages: '1004(1)' }] };
 }
 
 function clock(start = Date.UTC(2026, 8, 15, 12)) {
@@ -130,16 +138,23 @@ describe('the catalog endpoint', () => {
 
   test('after a failed read the last good check is served unchanged; a later good read replaces it', async () => {
     const answers = [NTRIP1, 'HTTP/1.1 401 Unauthorized\r\n\r\n', NTRIP1];
-    const { fake, time, server } = await serviceOn((n) => answers[n]);
+    const { fake, time, catalog, server } = await serviceOn((n) => answers[n]);
     const good = await httpRequest(server.url, '/api/v1/catalog');
     time.t += 60000;
+    // The request that finds the period over starts the read and is answered at once.
+    expect((await httpRequest(server.url, '/api/v1/catalog')).body.equals(good.body)).toBe(true);
+    await catalog.idle();
+    expect(catalog.lastRead()).toMatchObject({ ok: false });
     const afterFailure = await httpRequest(server.url, '/api/v1/catalog');
     expect(fake.requests).toHaveLength(2);
     expect(afterFailure.status).toBe(200);
     expect(afterFailure.body.equals(good.body)).toBe(true);
     expect(afterFailure.headers.etag).toBe(good.headers.etag);
     time.t += 60000;
+    await httpRequest(server.url, '/api/v1/catalog');
+    await catalog.idle();
     const fresh = await httpRequest(server.url, '/api/v1/catalog');
+    expect(fake.requests).toHaveLength(3);
     expect(JSON.parse(fresh.body.toString()).checkedAt).toBe('2026-09-15T12:02:00.000Z');
   });
 
@@ -255,21 +270,113 @@ describe('the rest of the site', () => {
     }
   });
 
-  test('healthz tells the last read without starting one', async () => {
-    let reads = 0;
-    const catalog = createCatalogCache({
-      read: () => {
-        reads += 1;
-        return Promise.reject(Object.assign(new Error('nope'), { reason: 'status' }));
-      },
-      cacheMs: 60000,
+  describe('healthz', () => {
+    const body = (reply: { body: Buffer }) => JSON.parse(reply.body.toString());
+
+    test('tells the last read without starting one or waiting for one', async () => {
+      let reads = 0;
+      const catalog = createCatalogCache({
+        read: () => {
+          reads += 1;
+          return reads === 1 ? Promise.reject(Object.assign(new Error('nope \x1b[1A'), { reason: 'status' })) : new Promise<never>(() => undefined);
+        },
+        cacheMs: 60000,
+      });
+      const server = await serve(catalog);
+      const first = await httpRequest(server.url, '/healthz');
+      expect([first.status, body(first)]).toEqual([503, { status: 'unavailable', reason: 'no good read of the caster yet', checkedAt: null, lastRead: null, reads: 0 }]);
+      await catalog.refresh();
+      const res = await httpRequest(server.url, '/healthz');
+      expect(res.status).toBe(503);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(body(res)).toMatchObject({ status: 'unavailable', lastRead: { ok: false, error: 'status: nope [1A' }, reads: 1 });
+      // A read that hangs is not waited for.
+      void catalog.refresh();
+      expect((await httpRequest(server.url, '/healthz')).status).toBe(503);
+      expect(reads).toBe(2);
     });
-    const server = await serve(catalog);
-    expect(JSON.parse((await httpRequest(server.url, '/healthz')).body.toString())).toEqual({ status: 'ok', lastRead: null, reads: 0 });
+
+    test.each<[string, number, number, string]>([
+      ['just read', 0, 200, 'ok'],
+      ['read five minutes ago', 300000, 200, 'ok'],
+      ['read five minutes and a millisecond ago', 300001, 503, 'unavailable'],
+      ['read an hour ago', 3600000, 503, 'unavailable'],
+    ])('a good answer %s', async (_, age, status, word) => {
+      const read = Date.UTC(2026, 8, 15, 12);
+      const time = clock(read);
+      const catalog = createCatalogCache({
+        read: () => Promise.resolve(serialiseAnswer(answerAt(new Date(read).toISOString()))),
+        cacheMs: Infinity,
+        now: time.now,
+      });
+      await catalog.refresh();
+      const running = await listen(createRequestHandler({ catalog, webDir: null, pagePolicy: POLICY, now: time.now }), 0, '127.0.0.1');
+      opened.push(running);
+      time.t += age;
+      const res = await httpRequest(running.url, '/healthz');
+      expect(res.status).toBe(status);
+      expect(body(res)).toMatchObject({ status: word, checkedAt: '2026-09-15T12:00:00.000Z', lastRead: { ok: true, rows: 1 } });
+      if (status === 503) expect(body(res).reason).toBe(`the last good read is ${Math.floor(age / 1000)} s old, past the app's 300 s`);
+    });
+
+    test('a failed read after a good one that is still young keeps it healthy', async () => {
+      const answers = [NTRIP1, 'HTTP/1.1 500 Oops\r\n\r\n'];
+      const { time, catalog } = await serviceOn((n) => answers[n]);
+      await catalog.refresh();
+      time.t += 60000;
+      await catalog.refresh();
+      const running = await listen(createRequestHandler({ catalog, webDir: null, pagePolicy: POLICY, now: time.now }), 0, '127.0.0.1');
+      opened.push(running);
+      const res = await httpRequest(running.url, '/healthz');
+      expect(res.status).toBe(200);
+      expect(body(res)).toMatchObject({ status: 'ok', lastRead: { ok: false, error: 'status: the caster answered HTTP/1.1 500 Oops' }, reads: 2 });
+    });
+  });
+});
+
+describe('a reader that never reads', () => {
+  // Both answers are far larger than what the socket buffers between the two ends can hold.
+  test.each(['/api/v1/catalog', '/big.txt'])('of %s is cut off when the answer is not sent in time', async (where) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'balizo-slow-'));
+    folders.push(dir);
+    writeFileSync(path.join(dir, 'big.txt'), randomBytes(6 * 1024 * 1024).toString('base64'));
+    const [row] = BUILTIN_CATALOG.stations;
+    const stations = Array.from({ length: 20000 }, (_, n) => ({ ...row, id: `M${n}`, mountpoint: `M${n}`, messages: '1004(1)' }));
+    const big = serialiseAnswer({ status: 'sourcetable', checkedAt: '2026-09-15T12:00:00.000Z', caster: PUBLISHED, mountpoints: [], stations });
+    const catalog = createCatalogCache({ read: () => Promise.resolve(big), cacheMs: Infinity });
     await catalog.refresh();
-    const res = await httpRequest(server.url, '/healthz');
-    expect(res.headers['cache-control']).toBe('no-store');
-    expect(JSON.parse(res.body.toString())).toMatchObject({ status: 'ok', lastRead: { ok: false, error: 'status: nope' }, reads: 1 });
-    expect(reads).toBe(1);
+    // The network and the file system stay real; only the service's own timers are driven here.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const handler = createRequestHandler({ catalog, webDir: dir, pagePolicy: POLICY });
+      let ended: Promise<void> | null = null;
+      let isEnded = false;
+      const running = await listen((req, res) => {
+        ended = new Promise<void>((resolve) => res.once('close', () => resolve()));
+        void ended.then(() => (isEnded = true));
+        handler(req, res);
+      }, 0, '127.0.0.1');
+      opened.push(running);
+      const socket = net.connect(running.port, '127.0.0.1');
+      socket.pause();
+      socket.on('error', () => undefined);
+      socket.write(`GET ${where} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      while (ended === null) await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(SEND_TIMEOUT_MS - 1);
+      for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(isEnded).toBe(false);
+      jest.advanceTimersByTime(1);
+      await ended;
+      // What the reader finds when at last it reads: the answer cut short, the connection gone.
+      const received = await new Promise<number>((resolve) => {
+        let bytes = 0;
+        socket.on('data', (d: Buffer) => (bytes += d.length));
+        socket.once('close', () => resolve(bytes));
+        socket.resume();
+      });
+      expect(received).toBeLessThan(where === '/big.txt' ? 8 * 1024 * 1024 : big.json.length);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -6,19 +6,31 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { AVAILABILITY_TTL } from '../src/availability';
 import type { CatalogCache, PublishedCheck } from './catalogCache';
 import { privacyPage } from './privacyPage';
 import { acceptsGzip, ifNoneMatch, serveStatic } from './staticFiles';
+import { STREAMS_PATH, type StreamCheck } from './streamCheck';
 
 export const CATALOG_PATH = '/api/v1/catalog';
 
+/** A response not sent in full by then is ended: a reader that never reads holds nothing for long. */
+export const SEND_TIMEOUT_MS = 30000;
+
 export interface HandlerOptions {
   catalog: CatalogCache;
+  /** The clock that ages the held answer for /healthz. */
+  now?: () => number;
   /** The web export's folder, or null to serve the API alone. */
   webDir: string | null;
   /** The policy of the HTML pages. */
   pagePolicy: string;
+  /** The stream check, or null (or left out) on an instance that does not run it. */
+  streams?: StreamCheck | null;
 }
+
+/** What a prepared JSON answer needs: the catalog's and the stream check's alike. */
+type PreparedBody = Pick<PublishedCheck, 'json' | 'gzip' | 'etag' | 'gzipEtag'>;
 
 type Headers = Record<string, string>;
 
@@ -39,7 +51,7 @@ const API: Headers = {
   'Access-Control-Allow-Origin': '*',
 };
 
-function prepare(check: PublishedCheck): PreparedHeaders {
+function prepare(check: PreparedBody): PreparedHeaders {
   const base: Headers = {
     ...API,
     'Content-Type': 'application/json; charset=utf-8',
@@ -67,15 +79,16 @@ function sendJson(res: ServerResponse, status: number, value: unknown, headers: 
 }
 
 export function createRequestHandler(options: HandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
-  const prepared = new WeakMap<PublishedCheck, PreparedHeaders>();
+  const prepared = new WeakMap<PreparedBody, PreparedHeaders>();
   const pageHeaders: Headers = {
     ...SHARED,
     'Content-Security-Policy': options.pagePolicy,
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   };
   const privacy = privacyPage();
+  const now = options.now ?? Date.now;
 
-  function sendCheck(req: IncomingMessage, res: ServerResponse, check: PublishedCheck, head: boolean): void {
+  function sendCheck(req: IncomingMessage, res: ServerResponse, check: PreparedBody, head: boolean): void {
     let headers = prepared.get(check);
     if (headers === undefined) {
       headers = prepare(check);
@@ -103,13 +116,22 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
     );
   }
 
+  // Healthy while the app would take the held answer as current; the held answer is looked at,
+  // never waited for.
   function health(res: ServerResponse, head: boolean): void {
+    const held = options.catalog.held();
     const last = options.catalog.lastRead();
+    const age = held === null ? null : now() - Date.parse(held.checkedAt);
+    let reason: string | null = null;
+    if (age === null) reason = 'no good read of the caster yet';
+    else if (age > AVAILABILITY_TTL) reason = `the last good read is ${Math.floor(age / 1000)} s old, past the app's ${AVAILABILITY_TTL / 1000} s`;
     sendJson(
       res,
-      200,
+      reason === null ? 200 : 503,
       {
-        status: 'ok',
+        status: reason === null ? 'ok' : 'unavailable',
+        ...(reason === null ? {} : { reason }),
+        checkedAt: held === null ? null : held.checkedAt,
         lastRead: last === null ? null : { at: new Date(last.at).toISOString(), ok: last.ok, rows: last.rows, ...(last.error ? { error: last.error } : {}) },
         reads: options.catalog.reads(),
       },
@@ -130,6 +152,12 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
     const pathname = q === -1 ? url : url.slice(0, q);
     if (pathname === CATALOG_PATH) return catalog(req, res, head);
     if (pathname === '/healthz') return health(res, head);
+    if (pathname === STREAMS_PATH) {
+      if (options.streams) return sendCheck(req, res, options.streams.published(), head);
+      // Off here: only one instance listens to the caster, and the proxy sends this path to it.
+      sendJson(res, 404, { status: 'off', error: 'the stream check does not run on this instance' }, { ...API, 'Cache-Control': 'no-store' }, head);
+      return;
+    }
     if (pathname === '/privacidad.html') {
       sendText(res, 200, 'text/html; charset=utf-8', privacy, { ...pageHeaders, 'Cache-Control': 'public, max-age=3600' }, head);
       return;
@@ -139,6 +167,8 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
   }
 
   return (req, res) => {
+    const deadline = setTimeout(abandon, SEND_TIMEOUT_MS, res);
+    res.once('close', () => clearTimeout(deadline));
     // The hot path, with nothing to wait for: the current answer, sent without a promise in sight.
     if (req.url === CATALOG_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
       const check = options.catalog.ready();
@@ -149,6 +179,10 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
       else res.destroy();
     });
   };
+}
+
+function abandon(res: ServerResponse): void {
+  res.destroy();
 }
 
 export interface RunningServer {

@@ -11,8 +11,12 @@ describe('readSettings', () => {
       caster: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT },
       published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT },
       cacheSeconds: 60,
+      maxRows: 20000,
       webDir: path.resolve('/srv/balizo', 'dist'),
       serviceBaseUrl: SERVICE_BASE_URL,
+      probeMinutes: 10,
+      probeSeconds: 5,
+      credentials: null,
     });
   });
 
@@ -25,8 +29,13 @@ describe('readSettings', () => {
         NETWORK_CASTER_HOST: 'caster.red.example',
         NETWORK_CASTER_PORT: '2103',
         CACHE_SECONDS: '2.5',
+        MAX_ROWS: '500',
         WEB_DIR: 'web',
         SERVICE_BASE_URL: 'https://balizo.example',
+        PROBE_MINUTES: '0',
+        PROBE_SECONDS: '2.5',
+        NTRIP_USER: ' surveyor ',
+        NTRIP_PASSWORD: ' pass word ',
       },
       '/srv',
     );
@@ -36,8 +45,12 @@ describe('readSettings', () => {
       caster: { host: '10.1.2.3', port: 2101 },
       published: { host: 'caster.red.example', port: 2103 },
       cacheSeconds: 2.5,
+      maxRows: 500,
       webDir: '/srv/web',
       serviceBaseUrl: 'https://balizo.example',
+      probeMinutes: 0,
+      probeSeconds: 2.5,
+      credentials: { user: 'surveyor', password: ' pass word ' },
     });
   });
 
@@ -49,6 +62,15 @@ describe('readSettings', () => {
     [{ NETWORK_CASTER_PORT: '21o3' }, /NETWORK_CASTER_PORT/],
     [{ CACHE_SECONDS: '0' }, /CACHE_SECONDS/],
     [{ CACHE_SECONDS: 'soon' }, /CACHE_SECONDS/],
+    [{ MAX_ROWS: '0' }, /MAX_ROWS/],
+    [{ MAX_ROWS: '1e4' }, /MAX_ROWS/],
+    [{ MAX_ROWS: '99999999999999999999' }, /MAX_ROWS/],
+    [{ PROBE_MINUTES: '-1' }, /PROBE_MINUTES/],
+    [{ PROBE_MINUTES: 'often' }, /PROBE_MINUTES/],
+    [{ PROBE_SECONDS: '0' }, /PROBE_SECONDS/],
+    [{ PROBE_SECONDS: '600' }, /PROBE_SECONDS/],
+    [{ NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_PASSWORD is set but NTRIP_USER is not$/],
+    [{ NTRIP_USER: 'a:b', NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_USER: [^:]*":"$/],
   ])('%j is refused with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

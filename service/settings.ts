@@ -6,6 +6,7 @@ import * as path from 'node:path';
 
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL } from '../src/config';
 import type { PublishedCaster } from './catalogAnswer';
+import { DEFAULT_MAX_ROWS } from './catalogRead';
 import type { CasterAddress } from './ntripClient';
 
 export interface ServiceSettings {
@@ -17,10 +18,18 @@ export interface ServiceSettings {
   /** The caster as the rows name it, which the app compares with its own settings. */
   published: PublishedCaster;
   cacheSeconds: number;
+  /** STR records a table may hold; a table with more is a failed read. */
+  maxRows: number;
   /** The web export's folder; served only when it exists. */
   webDir: string;
   /** Where the app fetches its catalog, for the pages' policy. */
   serviceBaseUrl: string;
+  /** Minutes between two looks at one mountpoint's stream; 0 turns the stream check off. */
+  probeMinutes: number;
+  /** Seconds of listening per look. */
+  probeSeconds: number;
+  /** Sent to mountpoints that ask for authentication; null when none are set. */
+  credentials: { user: string; password: string } | null;
 }
 
 /** The environment, or any stand-in for it. */
@@ -51,6 +60,19 @@ export function parseHostPort(text: string, name: string): CasterAddress {
   return { host: m[1], port: portNumber(m[2], name) };
 }
 
+/** The caster credentials; a message about them never repeats them. */
+function credentialsOf(env: Environment): { user: string; password: string } | null {
+  const user = given(env, 'NTRIP_USER');
+  // The password is taken as written: spaces may belong to it.
+  const password = env.NTRIP_PASSWORD ?? '';
+  if (user === undefined) {
+    if (password !== '') throw new SettingsError('NTRIP_PASSWORD is set but NTRIP_USER is not');
+    return null;
+  }
+  if (user.includes(':')) throw new SettingsError('NTRIP_USER: a user name for Basic authentication cannot hold ":"');
+  return { user, password };
+}
+
 /** Settings from `env`; `cwd` anchors a relative web export folder. */
 export function readSettings(env: Environment, cwd: string = process.cwd()): ServiceSettings {
   const publishedHost = given(env, 'NETWORK_CASTER_HOST') ?? NETWORK_CASTER_HOST;
@@ -61,6 +83,17 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Ser
   const cacheText = given(env, 'CACHE_SECONDS');
   const cacheSeconds = cacheText === undefined ? 60 : Number(cacheText);
   if (!Number.isFinite(cacheSeconds) || cacheSeconds <= 0) throw new SettingsError(`CACHE_SECONDS: not a positive number: ${cacheText}`);
+  const maxRowsText = given(env, 'MAX_ROWS');
+  const maxRows = maxRowsText === undefined ? DEFAULT_MAX_ROWS : /^\d+$/.test(maxRowsText) ? Number(maxRowsText) : NaN;
+  if (!Number.isSafeInteger(maxRows) || maxRows < 1) throw new SettingsError(`MAX_ROWS: not a positive whole number: ${maxRowsText}`);
+  const probeMinutesText = given(env, 'PROBE_MINUTES');
+  const probeMinutes = probeMinutesText === undefined ? 10 : Number(probeMinutesText);
+  if (!Number.isFinite(probeMinutes) || probeMinutes < 0) throw new SettingsError(`PROBE_MINUTES: not a number of minutes, 0 or more: ${probeMinutesText}`);
+  const probeSecondsText = given(env, 'PROBE_SECONDS');
+  const probeSeconds = probeSecondsText === undefined ? 5 : Number(probeSecondsText);
+  if (!Number.isFinite(probeSeconds) || probeSeconds <= 0 || probeSeconds > 60) {
+    throw new SettingsError(`PROBE_SECONDS: not a number of seconds above 0 and at most 60: ${probeSecondsText}`);
+  }
   const portText = given(env, 'PORT');
   return {
     host: given(env, 'HOST') ?? '127.0.0.1',
@@ -68,7 +101,11 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Ser
     caster,
     published: { host: publishedHost, port: publishedPort },
     cacheSeconds,
+    maxRows,
     webDir: path.resolve(cwd, given(env, 'WEB_DIR') ?? 'dist'),
     serviceBaseUrl: given(env, 'SERVICE_BASE_URL') ?? SERVICE_BASE_URL,
+    probeMinutes,
+    probeSeconds,
+    credentials: credentialsOf(env),
   };
 }

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { decodeTable, parseSourcetable, splitFields, tableNumber, tablePosition } from './sourcetable';
 
 describe('splitFields', () => {
@@ -11,6 +13,75 @@ describe('splitFields', () => {
     ['an opening quote that never closes', 'STR;"MP;X', ['STR', '"MP', 'X']],
   ])('%s', (_, line, fields) => {
     expect(splitFields(line)).toEqual(fields);
+  });
+
+  // The rules above, read as directly as they are written: at a field's start, the first later
+  // quote followed by ";" or the end closes it; elsewhere '";"' is a semicolon.
+  function plainSplit(line: string): string[] {
+    const fields: string[] = [];
+    let i = 0;
+    for (;;) {
+      let field = '';
+      if (line[i] === '"') {
+        let close = -1;
+        for (let j = i + 1; j < line.length && close < 0; j++) {
+          if (line[j] === '"' && (j + 1 === line.length || line[j + 1] === ';')) close = j;
+        }
+        if (close >= 0) {
+          field = line.slice(i + 1, close);
+          i = close + 1;
+        }
+      }
+      while (i < line.length && line[i] !== ';') {
+        if (line.startsWith('";"', i)) {
+          field += ';';
+          i += 3;
+        } else {
+          field += line[i];
+          i += 1;
+        }
+      }
+      fields.push(field);
+      if (i >= line.length) return fields;
+      i += 1;
+    }
+  }
+
+  test('any line of quotes, separators and text splits as the rules say', () => {
+    const piece = fc.constantFrom('"', ';', '";"', 'x', ' ', '""', '"x;');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 60 }), (pieces) => {
+        const line = pieces.join('');
+        expect(splitFields(line)).toEqual(plainSplit(line));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test.each([
+    ['quoted fields that never close', (n: number) => 'STR;' + '"x;'.repeat(n)],
+    ['escaped semicolons', (n: number) => 'STR;' + '";"'.repeat(n)],
+    ['empty fields', (n: number) => 'STR' + ';'.repeat(n)],
+  ])('the work on a line of %s grows with the line, not with its square', (_, line) => {
+    // Searches through the line, counted: a rescan of the rest of the line for every field would
+    // make the line four times as long cost about sixteen times as many.
+    const searches = (text: string) => {
+      const indexOf = String.prototype.indexOf;
+      let calls = 0;
+      String.prototype.indexOf = function count(this: string, ...args: Parameters<string['indexOf']>) {
+        calls += 1;
+        return indexOf.apply(this, args);
+      };
+      try {
+        splitFields(text);
+        return calls;
+      } finally {
+        String.prototype.indexOf = indexOf;
+      }
+    };
+    const short = searches(line(500));
+    const long = searches(line(2000));
+    expect(long).toBeLessThanOrEqual(4 * short + 8);
   });
 });
 
@@ -151,5 +222,14 @@ describe('decodeTable', () => {
   test('UTF-8 when valid, else Latin-1', () => {
     expect(decodeTable(Buffer.from('STR;A;Bánica;', 'utf8'))).toBe('STR;A;Bánica;');
     expect(decodeTable(Buffer.from('STR;A;Bánica;', 'latin1'))).toBe('STR;A;Bánica;');
+  });
+
+  test.each(['\r\n', '\n', '\r'])('one Latin-1 line costs only itself, not the UTF-8 of the others (line end %j)', (eol) => {
+    const bytes = Buffer.concat([
+      Buffer.from(`STR;A;Bánica;${eol}STR;B;Señal;${eol}`, 'utf8'),
+      Buffer.from(`STR;C;Neiba Baní;${eol}`, 'latin1'),
+      Buffer.from(`STR;D;Peñón €;${eol}ENDSOURCETABLE${eol}`, 'utf8'),
+    ]);
+    expect(decodeTable(bytes)).toBe(`STR;A;Bánica;${eol}STR;B;Señal;${eol}STR;C;Neiba Baní;${eol}STR;D;Peñón €;${eol}ENDSOURCETABLE${eol}`);
   });
 });

@@ -56,6 +56,8 @@ export interface Sourcetable {
   net: NetRecord[];
   /** True when the table ended with its ENDSOURCETABLE line; anything else was cut short. */
   complete: boolean;
+  /** True when the table held more STR records than the parse was allowed to keep; it stopped there. */
+  overflow: boolean;
 }
 
 const STR_FIELDS = [
@@ -107,43 +109,50 @@ const NET_FIELDS = [
 /**
  * The fields of one record line. A `;` inside a field is written `";"`, or the whole field is put
  * in double quotes; a quote that opens nothing it closes is kept as a plain character, so a stray
- * `"` in a name cannot swallow the rest of the line.
+ * `"` in a name cannot swallow the rest of the line. One pass over the line, whatever it holds: a
+ * line is up to 64 KiB of a caster's choosing.
  */
 export function splitFields(line: string): string[] {
+  const closes = closingQuotes(line);
+  let nextClose = 0;
   const fields: string[] = [];
-  let i = 0;
   const n = line.length;
+  let i = 0;
   for (;;) {
     let field = '';
     if (line[i] === '"') {
-      const close = quotedFieldEnd(line, i + 1);
-      if (close >= 0) {
+      // Field starts only move forward, so the closing quotes are walked once in all.
+      while (nextClose < closes.length && closes[nextClose] <= i) nextClose += 1;
+      if (nextClose < closes.length) {
+        const close = closes[nextClose];
         field = line.slice(i + 1, close);
         i = close + 1;
       }
     }
+    let from = i;
     while (i < n && line[i] !== ';') {
       if (line[i] === '"' && line[i + 1] === ';' && line[i + 2] === '"') {
-        field += ';';
+        field += line.slice(from, i) + ';';
         i += 3;
+        from = i;
       } else {
-        field += line[i];
         i += 1;
       }
     }
-    fields.push(field);
+    fields.push(field + line.slice(from, i));
     if (i >= n) return fields;
     i += 1; // the separator
   }
 }
 
-// Index of the quote that closes a quoted field opened just before `from`: a quote directly
-// followed by the separator or the end of the line. -1 when there is none.
-function quotedFieldEnd(line: string, from: number): number {
-  for (let j = line.indexOf('"', from); j >= 0; j = line.indexOf('"', j + 1)) {
-    if (j + 1 === line.length || line[j + 1] === ';') return j;
+// Indexes of the quotes that can close a quoted field: those directly followed by the separator
+// or the end of the line, in increasing order.
+function closingQuotes(line: string): number[] {
+  const closes: number[] = [];
+  for (let j = line.indexOf('"'); j >= 0; j = line.indexOf('"', j + 1)) {
+    if (j + 1 === line.length || line[j + 1] === ';') closes.push(j);
   }
-  return -1;
+  return closes;
 }
 
 /** A published number: optional sign, digits with a point or a comma, optional exponent. */
@@ -219,13 +228,33 @@ function record<K extends string>(names: readonly K[], all: string[]): Record<K,
   return out;
 }
 
-/** The text of a table: UTF-8 when it is valid UTF-8, else Latin-1, which older casters send. */
+/**
+ * The text of a table: UTF-8 where it is valid UTF-8, else Latin-1, which older casters send. Line
+ * by line, so that one stray byte costs its own line and not every name of the table.
+ */
 export function decodeTable(bytes: Uint8Array): string {
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return utf8.decode(bytes);
   } catch {
-    return new TextDecoder('latin1').decode(bytes);
+    // read line by line below
   }
+  const latin1 = new TextDecoder('latin1');
+  const parts: string[] = [];
+  let start = 0;
+  for (let i = 0; i <= bytes.length; i++) {
+    const byte = bytes[i];
+    if (i < bytes.length && byte !== 10 && byte !== 13) continue;
+    const line = bytes.subarray(start, i);
+    try {
+      parts.push(utf8.decode(line));
+    } catch {
+      parts.push(latin1.decode(line));
+    }
+    if (i < bytes.length) parts.push(byte === 10 ? '\n' : '\r');
+    start = i + 1;
+  }
+  return parts.join('');
 }
 
 /** Lines of a table, whatever its line ends (CRLF, LF, "\r\r\n", a lone CR). */
@@ -233,9 +262,12 @@ export function tableLines(text: string): string[] {
   return text.split(/\r*\n|\r+/);
 }
 
-/** Parses a sourcetable body. Never fails: lines it does not know are skipped. */
-export function parseSourcetable(text: string): Sourcetable {
-  const table: Sourcetable = { str: [], cas: [], net: [], complete: false };
+/**
+ * Parses a sourcetable body. Never fails: lines it does not know are skipped. At most `maxStr` STR
+ * records are kept; at one more the parse stops with `overflow` set.
+ */
+export function parseSourcetable(text: string, maxStr = Infinity): Sourcetable {
+  const table: Sourcetable = { str: [], cas: [], net: [], complete: false, overflow: false };
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   for (const raw of tableLines(body)) {
     const line = raw.trim();
@@ -245,7 +277,13 @@ export function parseSourcetable(text: string): Sourcetable {
       break;
     }
     const kind = line.slice(0, 4).toUpperCase();
-    if (kind === 'STR;') table.str.push(record(STR_FIELDS, alignStr(splitFields(line))));
+    if (kind === 'STR;') {
+      if (table.str.length === maxStr) {
+        table.overflow = true;
+        break;
+      }
+      table.str.push(record(STR_FIELDS, alignStr(splitFields(line))));
+    }
     else if (kind === 'CAS;') table.cas.push(record(CAS_FIELDS, splitFields(line)));
     else if (kind === 'NET;') table.net.push(record(NET_FIELDS, splitFields(line)));
   }

@@ -6,7 +6,10 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
+import { pipeline } from 'node:stream';
 import { createGzip } from 'node:zlib';
+
+import Negotiator from 'negotiator';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,7 +68,8 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
   try {
     const realRoot = await fs.realpath(root);
     const file = await fs.realpath(path.join(realRoot, ...segments));
-    if (!inside(realRoot, file)) return null;
+    // Checked again where the links lead: a link in the folder may name a dotfile or a dot folder.
+    if (!inside(realRoot, file) || path.relative(realRoot, file).split(path.sep).some((s) => s.startsWith('.'))) return null;
     const stat = await fs.stat(file);
     if (!stat.isFile()) return null;
     return { file, size: stat.size, mtimeMs: stat.mtimeMs };
@@ -74,10 +78,25 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
   }
 }
 
-/** True when the request accepts gzip (and does not refuse it with q=0). */
+// Clients send a handful of distinct headers, so each is negotiated once; the cap keeps a client
+// that sends a new one with every request from growing the map.
+const gzipByHeader = new Map<string, boolean>();
+const KNOWN_HEADERS = 256;
+
+/**
+ * True when gzip is the coding the request prefers by the rules of HTTP (its q value, "*",
+ * "identity"). A request without Accept-Encoding gets the plain bytes.
+ */
 export function acceptsGzip(req: IncomingMessage): boolean {
   const header = req.headers['accept-encoding'];
-  return typeof header === 'string' && /(?:^|,)\s*gzip\s*(?:,|$|;\s*q\s*=\s*(?!0(?:\.0*)?\s*(?:,|$)))/i.test(header);
+  if (typeof header !== 'string') return false;
+  let gzip = gzipByHeader.get(header);
+  if (gzip === undefined) {
+    gzip = new Negotiator({ headers: { 'accept-encoding': header } }).encoding(['gzip', 'identity']) === 'gzip';
+    if (gzipByHeader.size >= KNOWN_HEADERS) gzipByHeader.clear();
+    gzipByHeader.set(header, gzip);
+  }
+  return gzip;
 }
 
 /**
@@ -116,10 +135,13 @@ export async function serveStatic(
     res.end();
     return true;
   }
-  const stream = createReadStream(found.file);
-  stream.on('error', () => res.destroy());
-  if (gzip) stream.pipe(createGzip()).pipe(res);
-  else stream.pipe(res);
+  // A pipeline closes the file and frees the compressor when the client goes away mid-file; a
+  // plain pipe would keep both for good.
+  const done = (error: NodeJS.ErrnoException | null) => {
+    if (error) res.destroy();
+  };
+  if (gzip) pipeline(createReadStream(found.file), createGzip(), res, done);
+  else pipeline(createReadStream(found.file), res, done);
   return true;
 }
 

@@ -1,6 +1,6 @@
 import type { CatalogRow, Point } from '../catalog';
 import { BUILTIN_CATALOG } from '../catalog';
-import type { CatalogCheck } from '../availability';
+import type { CatalogCheck, StreamsCheck } from '../availability';
 import type { Plan, StoredData } from '../storage';
 import { emptyData } from '../storage';
 import type { PendingDelete } from './DeleteDialog';
@@ -42,6 +42,8 @@ export interface AppState {
   now: number;
   refreshing: boolean;
   refreshInFlight: boolean;
+  /** The service's last good stream check; never stored, so every start begins without one. */
+  streams: StreamsCheck | null;
   coordMode: 'Decimal / DMS' | 'UTM';
   coordA: string;
   coordB: string;
@@ -103,6 +105,7 @@ export function initialAppState(now: number, windowWidth: number): AppState {
     now,
     refreshing: false,
     refreshInFlight: false,
+    streams: null,
     coordMode: 'Decimal / DMS',
     coordA: '',
     coordB: '',

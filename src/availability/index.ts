@@ -3,6 +3,7 @@ export type { Availability, AvailabilityKind } from './availability';
 export { announcesObservations } from './messages';
 export { isCatalogCheck } from './catalogCheck';
 export type { CatalogCheck } from './catalogCheck';
+export { isStreamsCheck, STREAMS_URL, type StreamArp, type StreamConstellation, type StreamEntry, type StreamMessage, type StreamOutcome, type StreamReceiver, type StreamsCheck } from './streams';
 export { retainCatalogRows } from './retainRows';
 export { createCatalogRefresh, CATALOG_URL, HEADERS_TIMEOUT, REFRESH_ERROR, REFRESH_TIME_LIMIT } from './refresh';
 export type { CatalogRefresh, CatalogRefreshOptions, RefreshState, RefreshTarget } from './refresh';

@@ -4,6 +4,7 @@ import { isCatalogCheck } from './catalogCheck';
 import type { CatalogCheck } from './catalogCheck';
 import type { Clock, HttpGet, Timers } from './platform';
 import { retainCatalogRows } from './retainRows';
+import type { StreamsCheck } from './streams';
 
 export const CATALOG_URL = SERVICE_BASE_URL + '/api/v1/catalog';
 
@@ -30,6 +31,8 @@ export interface RefreshState {
   refreshing: boolean;
   /** The re-entrancy guard; no screen shows it. */
   refreshInFlight: boolean;
+  /** The service's last good stream check, held in memory only; null until one arrives. */
+  streams: StreamsCheck | null;
 }
 
 /** Where the refresh reads and writes those held values. */
@@ -45,6 +48,8 @@ export interface CatalogRefreshOptions {
   clock: Clock;
   timers: Timers;
   target: RefreshTarget;
+  /** Runs after the changes of each successful refresh have been applied. */
+  afterSuccess?: () => void;
 }
 
 export interface CatalogRefresh {
@@ -56,7 +61,7 @@ export interface CatalogRefresh {
 
 const BUSY_CLEARED = { refreshInFlight: false, refreshing: false } as const;
 
-export function createCatalogRefresh({ httpGet, clock, timers, target }: CatalogRefreshOptions): CatalogRefresh {
+export function createCatalogRefresh({ httpGet, clock, timers, target, afterSuccess }: CatalogRefreshOptions): CatalogRefresh {
   let disposed = false;
   let cancelRunning: (() => void) | null = null;
 
@@ -104,6 +109,7 @@ export function createCatalogRefresh({ httpGet, clock, timers, target }: Catalog
         return;
       }
       end(change, false);
+      afterSuccess?.();
     }
 
     async function fetchCheck(): Promise<CatalogCheck> {

@@ -2,6 +2,7 @@ import { catalogCheck, liveRow } from './fixtures';
 import type { AppStateSource } from './platform';
 import { SYSTEM_TIMERS } from './platform';
 import { startCatalogRefresh, startCatalogSchedule } from './schedule';
+import { STREAMS_URL } from './streams';
 import { fakeHttp, fakeTarget, settle } from './testFakes';
 
 const T0 = Date.UTC(2026, 8, 15, 4, 20, 0);
@@ -158,15 +159,18 @@ describe('startCatalogRefresh', () => {
 
     jest.advanceTimersByTime(10000);
     expect(target.state.now).toBe(T0 + 15000);
+    // The success asked for the stream check, still unanswered.
+    expect(requests[1].url).toBe(STREAMS_URL);
     appState.change('active');
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(3);
 
     live.dispose();
     expect(requests[1].init.signal.aborted).toBe(true);
+    expect(requests[2].init.signal.aborted).toBe(true);
     expect(target.state).toMatchObject({ refreshing: false, refreshInFlight: false });
     expect(appState.listeners.size).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
     live.refresh();
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(3);
   });
 });

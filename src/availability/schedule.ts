@@ -2,6 +2,7 @@ import { ACTIVE_STATE, UNKNOWN_STATE, inForeground } from '../common';
 import type { AppStateSource, Clock, Timers } from './platform';
 import { createCatalogRefresh } from './refresh';
 import type { CatalogRefresh, CatalogRefreshOptions, RefreshState } from './refresh';
+import { createStreamsFetch } from './streamsFetch';
 
 /** A foreground refresh runs this often (ms). */
 export const REFRESH_INTERVAL = 180000;
@@ -55,17 +56,24 @@ export function startCatalogSchedule({ refresh, clock, timers, appState, target 
 
 /**
  * The whole life of the live catalog in one call, for the shell: makes the refresher, starts its
- * schedule, and returns `refresh` for the refresh controls and `dispose`, which stops the
- * schedule and cancels a running refresh.
+ * schedule, asks for the service's stream check after each successful refresh, and returns
+ * `refresh` for the refresh controls and `dispose`, which stops the schedule and cancels a running
+ * refresh and stream check fetch.
  */
 export function startCatalogRefresh(options: CatalogRefreshOptions & { appState: AppStateSource }): CatalogRefresh {
-  const refresher = createCatalogRefresh(options);
+  const streams = createStreamsFetch({
+    httpGet: options.httpGet,
+    timers: options.timers,
+    accept: (check) => options.target.apply({ streams: check }),
+  });
+  const refresher = createCatalogRefresh({ ...options, afterSuccess: streams.fetch });
   const stop = startCatalogSchedule({ ...options, refresh: refresher.refresh });
   return {
     refresh: refresher.refresh,
     dispose: () => {
       stop();
       refresher.dispose();
+      streams.dispose();
     },
   };
 }

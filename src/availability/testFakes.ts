@@ -68,6 +68,7 @@ export function fakeTarget(rows: CatalogRow[], initial: Partial<RefreshState> = 
     now: 1000,
     refreshing: false,
     refreshInFlight: false,
+    streams: null,
     ...initial,
   };
   const changes: Partial<RefreshState>[] = [];

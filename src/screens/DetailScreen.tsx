@@ -19,6 +19,7 @@ import {
   toggleFavorite,
 } from './detailRules';
 import { setMapInteracting } from './exploreRules';
+import { StreamCard } from './StreamCard';
 import { stationCode, stationEstimate } from './stationCard';
 
 /** What the station detail reads and calls of the app. */
@@ -177,6 +178,8 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
         )}
         {state.refreshError === '' ? null : <Text style={ui.error}>{state.refreshError}</Text>}
       </View>
+
+      <StreamCard station={station} streams={state.streams} />
 
       <View style={[ui.card, styles.card]}>
         <Text accessibilityRole="header" style={ui.h2}>

@@ -1,0 +1,82 @@
+/// <reference types="node" />
+// The stream check decodes whatever a mountpoint sends, up to 256 KiB a look. Its floor is
+// touching each byte once, so each case prints the median time over a recorded stream next to a
+// plain byte-copy loop over the same buffer, and their ratio. Figures only; nothing is asserted.
+
+import { performance } from 'node:perf_hooks';
+
+import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
+import { demoEpochBytes } from '../service/demoStreams';
+import { createFrameReader } from '../service/rtcm';
+import { createStreamSummary } from '../service/streamSummary';
+
+/** Ten minutes of an observing demo base: MSM7 of four constellations each second, station data every ten. */
+function recordedStream(): Uint8Array {
+  const row = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
+  const start = Date.UTC(2026, 11, 24, 10, 0, 0);
+  const parts = Array.from({ length: 600 }, (_, s) => demoEpochBytes(row, 'observing', start + s * 1000, s % 10 === 0));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** The stream cut as a socket hands it over: segments of a typical TCP payload size. */
+const SEGMENT = 1460;
+
+function segments(stream: Uint8Array): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < stream.length; i += SEGMENT) out.push(stream.subarray(i, i + SEGMENT));
+  return out;
+}
+
+function median(work: () => number, samples: number): number {
+  for (let i = 0; i < 5; i++) work();
+  const times: number[] = [];
+  let sink = 0;
+  for (let s = 0; s < samples; s++) {
+    const start = performance.now();
+    sink += work();
+    times.push(performance.now() - start);
+  }
+  if (sink < 0) console.log(sink);
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export default function run(): void {
+  const stream = recordedStream();
+  const pieces = segments(stream);
+  const copy = new Uint8Array(SEGMENT);
+  const floor = median(() => {
+    let sum = 0;
+    for (const piece of pieces) {
+      for (let i = 0; i < piece.length; i++) copy[i] = piece[i];
+      sum += copy[0];
+    }
+    return sum;
+  }, 51);
+  const framing = median(() => {
+    let frames = 0;
+    const reader = createFrameReader(() => {
+      frames += 1;
+    });
+    for (const piece of pieces) reader.push(piece);
+    return frames;
+  }, 51);
+  const summary = median(() => {
+    const s = createStreamSummary(() => 0);
+    for (const piece of pieces) s.push(piece);
+    return s.content().frames;
+  }, 51);
+  const mb = stream.length / 1e6;
+  const line = (label: string, ms: number) =>
+    `${label} ${ms.toFixed(3)} ms (${(mb / (ms / 1000)).toFixed(0)} MB/s), ratio ${(ms / floor).toFixed(2)}x`;
+  console.log(`recorded stream: ${stream.length} bytes in ${pieces.length} segments of ${SEGMENT}`);
+  console.log(line('byte copy', floor));
+  console.log(line('frame reader (CRC-24Q, framing)', framing));
+  console.log(line('stream summary (framing, decoding, tallies)', summary));
+}

@@ -1,0 +1,147 @@
+/// <reference types="node" />
+// End to end on this machine: the web app served by the catalog service, whose stream check
+// listens to the demo caster's mountpoints, shows in a station's detail what was heard. The
+// address the app was built with is answered by the service under test; the map library's CDN
+// and tiles as in the other journeys; nothing else leaves 127.0.0.1.
+import * as path from 'node:path';
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { isStreamsCheck, type StreamsCheck } from '../src/availability';
+import { LEAFLET_CDN_URL, NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
+import { createCatalogCache } from '../service/catalogCache';
+import { readCatalog } from '../service/catalogRead';
+import { appContentSecurityPolicy } from '../service/contentSecurity';
+import { DEMO_CREDENTIALS, startDemoCaster, type DemoCaster } from '../service/demoCaster';
+import { createRequestHandler, listen, type RunningServer } from '../service/server';
+import { catalogRowsOf, createStreamCheck, type StreamCheck } from '../service/streamCheck';
+import { httpRequest } from '../service/testing/http';
+import { launchChromium } from './harness';
+import { answerMapFiles } from './mapPage';
+
+jest.setTimeout(90000);
+
+const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
+/** The stations looked at: one whose bases both observe, one with a silent mountpoint. */
+const STATIONS = ['FCDN', 'FCEP'];
+const MOUNTPOINTS = ['FCDN32', 'FCDN', 'FCEP32', 'FCEP'];
+/** Two seconds always hold an epoch: the demo sends one each second, a quarter second late. */
+const PROBE_SECONDS = 2;
+
+let demo: DemoCaster;
+let streams: StreamCheck;
+let service: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  demo = await startDemoCaster();
+  const catalog = createCatalogCache({
+    read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
+    cacheMs: 60000,
+  });
+  // The check looks at one mountpoint at a time in the table's order; limited to the two stations
+  // shown, it has looked at them all within seconds instead of after the seventy others.
+  streams = createStreamCheck({
+    rows: async () => {
+      const rows = catalogRowsOf(catalog.ready() ?? catalog.held() ?? (await catalog.current()));
+      return rows === null ? null : rows.filter((row) => STATIONS.includes(row.id.replace(/32$/, '')));
+    },
+    caster: demo,
+    credentials: DEMO_CREDENTIALS,
+    probeMinutes: 10,
+    probeSeconds: PROBE_SECONDS,
+    gapMs: 100,
+  });
+  const pagePolicy = appContentSecurityPolicy({
+    serviceBaseUrl: SERVICE_BASE_URL,
+    leafletCdnUrl: LEAFLET_CDN_URL,
+    tileServerUrl: TILE_SERVER_URL,
+  });
+  service = await listen(createRequestHandler({ catalog, streams, webDir: WEB_DIR, pagePolicy }), 0, '127.0.0.1');
+  streams.start();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await streams?.stop();
+  await service?.close();
+  await demo?.close();
+});
+
+async function answer(route: Route, outside: string[]): Promise<void> {
+  const url = route.request().url();
+  if (url.startsWith(service.url)) return route.continue();
+  if (url.startsWith(`${SERVICE_BASE_URL}/`)) {
+    const reply = await route.fetch({ url: service.url + url.slice(SERVICE_BASE_URL.length) });
+    return route.fulfill({ response: reply });
+  }
+  if (url.startsWith(`${LEAFLET_CDN_URL}/`) || url.startsWith(`${TILE_SERVER_URL}/`)) {
+    if (await answerMapFiles(route, {}, [])) return;
+  }
+  outside.push(url);
+  return route.abort('blockedbyclient');
+}
+
+/** The service's answer once it holds an entry for every mountpoint asked for, within 40 s. */
+async function streamsFor(mountpoints: string[]): Promise<StreamsCheck> {
+  const until = Date.now() + 40000;
+  for (;;) {
+    const reply = await httpRequest(service.url, '/api/v1/streams');
+    const body: unknown = JSON.parse(reply.body.toString('utf8'));
+    if (!isStreamsCheck(body)) throw new Error('the app would refuse this stream check');
+    const seen = new Set(body.streams.map((entry) => entry.mountpoint));
+    if (mountpoints.every((mountpoint) => seen.has(mountpoint))) return body;
+    if (Date.now() > until) throw new Error(`stream check without ${mountpoints.filter((m) => !seen.has(m)).join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** The lines of the stream card's box of one mountpoint: its id first, its tag second. */
+async function boxLines(page: Page, mountpoint: string): Promise<string[]> {
+  const card = page.getByRole('heading', { name: 'Comprobación del flujo' }).locator('..');
+  const lines = (await card.innerText()).split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const start = lines.indexOf(mountpoint);
+  expect(start).toBeGreaterThan(0);
+  const end = lines.findIndex((line, at) => at > start + 1 && MOUNTPOINTS.includes(line));
+  return lines.slice(start, end === -1 ? undefined : end);
+}
+
+test('a station detail shows what the service heard: receiving with four constellations, and a silent mountpoint', async () => {
+  await streamsFor(MOUNTPOINTS);
+  const context = await browser.newContext({ locale: 'es-DO', viewport: { width: 360, height: 740 } });
+  const outside: string[] = [];
+  try {
+    await context.route('**/*', (route) => answer(route, outside));
+    const page = await context.newPage();
+    await page.goto(`${service.url}/`);
+    await page.getByText(/^FUNDCORSRD · \d\d.\d\d/).waitFor();
+
+    await page.getByRole('button', { name: /^FCDN, / }).first().click();
+    await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
+    await page.getByText('El servicio de Balizo escucha cada mountpoint unos segundos cada 10 minutos. Tu teléfono no se conecta al caster.').waitFor();
+    for (const mountpoint of ['FCDN32', 'FCDN']) {
+      const [id, tag, checked, ...lines] = await boxLines(page, mountpoint);
+      expect([id, tag]).toEqual([mountpoint, 'Recibiendo']);
+      expect(checked).toMatch(/^Comprobado a las \d\d:\d\d$/);
+      expect(lines).toEqual([
+        expect.stringMatching(/^Mensajes: 1006, 1033, 1077( · 1 Hz)?, 1087( · 1 Hz)?, 1097( · 1 Hz)?, 1127( · 1 Hz)?$/),
+        expect.stringMatching(/^Satélites: GPS \d+ · GLONASS \d+ · Galileo \d+ · BeiDou \d+$/),
+        expect.stringMatching(/^Retardo aproximado: \d+\.\d s$/),
+        expect.stringMatching(/^Antena \(ARP\) según el flujo: 18\.4500\d\d, -69\.9199\d\d, 45\.250 m$/),
+        'A 5 m de la posición del catálogo.',
+        'Receptor: BALIZO DEMO GNSS 1.0 · Antena: TRM59800.00 NONE',
+      ]);
+    }
+
+    await page.getByRole('button', { name: 'Volver atrás' }).click();
+    await page.getByRole('button', { name: /^FCEP, / }).first().click();
+    await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
+    expect((await boxLines(page, 'FCEP32')).slice(0, 2)).toEqual(['FCEP32', 'Recibiendo']);
+    const [id, tag, checked, ...rest] = await boxLines(page, 'FCEP');
+    expect([id, tag, rest]).toEqual(['FCEP', 'Sin datos', []]);
+    expect(checked).toMatch(/^Comprobado a las \d\d:\d\d$/);
+    expect(outside).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,348 @@
+import fc from 'fast-check';
+import proj4 from 'proj4';
+
+import { BitWriter } from './bits';
+import {
+  createFrameReader,
+  crc24q,
+  decodeMessage,
+  ecefToGeodetic,
+  encodeArp,
+  encodeDescriptors,
+  encodeMsm7,
+  frame,
+  geodeticToEcef,
+  MAX_FRAME_BYTES,
+  msmEpochField,
+  msmEpochInstant,
+  type Constellation,
+  type RtcmMessage,
+} from '.';
+
+const fromHex = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((h) => parseInt(h, 16)));
+const concat = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+};
+
+/** Feeds `pieces` in turn and collects what the reader decoded. */
+function read(...pieces: Uint8Array[]) {
+  const messages: (RtcmMessage | null)[] = [];
+  const reader = createFrameReader((payload) => messages.push(decodeMessage(payload)));
+  for (const piece of pieces) reader.push(piece);
+  return { messages, stats: reader.stats(), held: reader.held() };
+}
+
+/** Header of any MSM number with an empty body, for the numbers the encoder has no body for. */
+function msmHeaderOnly(messageNumber: number, epoch: number, satellites: number[], signals: number): Uint8Array {
+  const bits = new BitWriter().put(messageNumber, 12).put(7, 12).put(epoch, 30).put(0, 1).put(0, 18);
+  for (let id = 1; id <= 64; id += 1) bits.put(satellites.includes(id) ? 1 : 0, 1);
+  for (let id = 1; id <= 32; id += 1) bits.put(id <= signals ? 1 : 0, 1);
+  for (let i = 0; i < satellites.length * signals; i += 1) bits.put(1, 1);
+  return bits.bytes();
+}
+
+// The standard's own example of a 1005 frame.
+const EXAMPLE_1005 = fromHex('D300133ED7D30202980EDEEF34B4BD62AC0941986F33360B98');
+const ARP = { x: 2352456.1234, y: -5843210.9876, z: 2010327.0042 };
+const DESCRIPTORS = {
+  stationId: 12,
+  antenna: 'TRM59800.00     NONE',
+  antennaSetupId: 3,
+  antennaSerial: '5000118322',
+  receiver: 'DEMO GNSS RX',
+  firmware: '5.45',
+  receiverSerial: '6029R40123',
+};
+
+describe('CRC-24Q', () => {
+  it.each([
+    ['the check string "123456789"', new TextEncoder().encode('123456789'), 0xcde703],
+    ['the standard example 1005 frame', EXAMPLE_1005.subarray(0, EXAMPLE_1005.length - 3), 0x360b98],
+    ['nothing', new Uint8Array(0), 0],
+  ])('of %s', (_, bytes, crc) => {
+    expect(crc24q(bytes)).toBe(crc);
+  });
+});
+
+describe('decoding each message kind', () => {
+  const satellites = [2, 5, 9, 13, 17, 20, 28, 30, 32];
+  it.each<[string, Uint8Array, Partial<RtcmMessage> & Record<string, unknown>]>([
+    [
+      'the standard example 1005',
+      EXAMPLE_1005.subarray(3, EXAMPLE_1005.length - 3),
+      { kind: 'arp', messageNumber: 1005, stationId: 2003, ecef: { x: 1114104.5999, y: -4850729.7108, z: 3975521.4643 }, antennaHeight: null },
+    ],
+    ['1005', encodeArp({ messageNumber: 1005, stationId: 4095, ecef: ARP, itrfYear: 20 }), { kind: 'arp', stationId: 4095, itrfYear: 20, ecef: ARP, antennaHeight: null }],
+    ['1006 with its antenna height', encodeArp({ messageNumber: 1006, stationId: 1, ecef: ARP, antennaHeight: 1.5432 }), { kind: 'arp', messageNumber: 1006, ecef: ARP, antennaHeight: 1.5432 }],
+    ['1006 with negative X and Z', encodeArp({ messageNumber: 1006, stationId: 1, ecef: { x: -1, y: 0.0001, z: -6356752.3141 } }), { ecef: { x: -1, y: 0.0001, z: -6356752.3141 }, antennaHeight: 0 }],
+    ['1033', encodeDescriptors(DESCRIPTORS), { kind: 'descriptors', ...DESCRIPTORS, antenna: 'TRM59800.00     NONE' }],
+    ['1033 with empty texts', encodeDescriptors({ stationId: 0, antenna: '', receiver: '' }), { kind: 'descriptors', antenna: '', receiver: '', firmware: '', receiverSerial: '' }],
+    ['1077 (GPS MSM7)', encodeMsm7({ messageNumber: 1077, stationId: 12, epoch: 345600000, satellites, signals: [2, 15] }), { kind: 'msm', constellation: 'GPS', level: 7, stationId: 12, epoch: 345600000, satellites, signalCount: 2, multipleMessage: false }],
+    ['1087 (GLONASS MSM7), more to follow', encodeMsm7({ messageNumber: 1087, stationId: 12, epoch: 3 * 2 ** 27 + 1000, multipleMessage: true, satellites: [1, 24], signals: [2] }), { constellation: 'GLONASS', epoch: 3 * 2 ** 27 + 1000, multipleMessage: true, satellites: [1, 24] }],
+    ['1097 (Galileo MSM7)', encodeMsm7({ messageNumber: 1097, stationId: 12, epoch: 0, satellites: [36], signals: [2, 14, 22] }), { constellation: 'Galileo', satellites: [36], signalCount: 3 }],
+    ['1127 (BeiDou MSM7) with satellite 64', encodeMsm7({ messageNumber: 1127, stationId: 12, epoch: 604799999, satellites: [1, 64], signals: [2] }), { constellation: 'BeiDou', level: 7, satellites: [1, 64], epoch: 604799999 }],
+    ['1074 (GPS MSM4)', msmHeaderOnly(1074, 1000, [3, 4], 2), { kind: 'msm', constellation: 'GPS', level: 4, satellites: [3, 4], signalCount: 2 }],
+    ['1081 (GLONASS MSM1)', msmHeaderOnly(1081, 1000, [1], 1), { constellation: 'GLONASS', level: 1 }],
+    ['1105 (SBAS MSM5)', msmHeaderOnly(1105, 1000, [20], 1), { constellation: 'SBAS', level: 5 }],
+    ['1116 (QZSS MSM6)', msmHeaderOnly(1116, 1000, [1, 2], 1), { constellation: 'QZSS', level: 6 }],
+    ['1133 (NavIC MSM3)', msmHeaderOnly(1133, 1000, [], 0), { constellation: 'NavIC', level: 3, satellites: [] }],
+    ['1230, named only', new BitWriter().put(1230, 12).put(0, 20).bytes(), { kind: 'other', messageNumber: 1230 }],
+    ['1078, a reserved MSM number', msmHeaderOnly(1078, 0, [1], 1), { kind: 'other', messageNumber: 1078 }],
+    ['1005 cut short', encodeArp({ messageNumber: 1005, stationId: 1, ecef: ARP }).subarray(0, 18), { kind: 'invalid', messageNumber: 1005 }],
+    ['1006 without its height', encodeArp({ messageNumber: 1005, stationId: 1, ecef: ARP }).map((b, i) => (i === 1 ? (b & 0x0f) | 0xe0 : b)), { kind: 'invalid', messageNumber: 1006 }],
+    ['1033 whose text runs past the end', encodeDescriptors(DESCRIPTORS).subarray(0, 20), { kind: 'invalid', messageNumber: 1033 }],
+    ['an MSM whose cell mask is cut', msmHeaderOnly(1077, 0, [1, 2, 3], 4).subarray(0, 22), { kind: 'invalid', messageNumber: 1077 }],
+    ['an MSM of more than 64 cells', msmHeaderOnly(1077, 0, [...Array(17).keys()].map((i) => i + 1), 4), { kind: 'invalid', messageNumber: 1077 }],
+  ])('%s', (_, payload, expected) => {
+    const { messages, stats } = read(frame(payload));
+    expect(stats).toMatchObject({ frames: 1, crcErrors: 0, skippedBytes: 0 });
+    expect(messages).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it('shows descriptor characters outside printable ASCII as "?"', () => {
+    const payload = encodeDescriptors({ ...DESCRIPTORS, receiver: 'RX\u00e9\u0007' });
+    expect(decodeMessage(payload)).toMatchObject({ receiver: 'RX??' });
+  });
+
+  it('names no message in a payload shorter than a message number', () => {
+    expect(read(frame(new Uint8Array(0)), frame(Uint8Array.of(0x3e))).messages).toEqual([null, null]);
+  });
+
+  it('refuses to write what a frame cannot carry', () => {
+    expect(() => frame(new Uint8Array(1024))).toThrow(RangeError);
+    expect(() => encodeMsm7({ messageNumber: 1077, stationId: 1, epoch: 0, satellites: [...Array(17).keys()].map((i) => i + 1), signals: [1, 2, 3, 4] })).toThrow(RangeError);
+    expect(() => encodeMsm7({ messageNumber: 1074, stationId: 1, epoch: 0, satellites: [1], signals: [1] })).toThrow(RangeError);
+  });
+});
+
+describe('finding frames in a stream', () => {
+  const arp = frame(encodeArp({ messageNumber: 1006, stationId: 1, ecef: ARP, antennaHeight: 2 }));
+  const msm = frame(encodeMsm7({ messageNumber: 1077, stationId: 1, epoch: 5000, satellites: [1, 2, 3], signals: [2] }));
+  const numbers = (messages: (RtcmMessage | null)[]) => messages.map((m) => m?.messageNumber);
+
+  it('finds a frame split across reads at any point', () => {
+    for (let cut = 0; cut <= arp.length; cut += 1) {
+      const { messages, stats, held } = read(arp.subarray(0, cut), arp.subarray(cut));
+      expect({ cut, numbers: numbers(messages), crcErrors: stats.crcErrors, held }).toEqual({ cut, numbers: [1006], crcErrors: 0, held: 0 });
+    }
+  });
+
+  it('finds a frame fed one byte at a time', () => {
+    expect(numbers(read(...Array.from(msm, (b) => Uint8Array.of(b))).messages)).toEqual([1077]);
+  });
+
+  it('finds two frames in one read', () => {
+    const { messages, stats } = read(concat(arp, msm));
+    expect(numbers(messages)).toEqual([1006, 1077]);
+    expect(stats).toEqual({ bytes: arp.length + msm.length, frames: 2, crcErrors: 0, skippedBytes: 0 });
+  });
+
+  it('skips garbage between frames, false preambles included', () => {
+    // A false preamble with a short length, settled by the first byte of the real frame after it.
+    const garbage = fromHex('00FFD30001417F00');
+    const { messages, stats } = read(garbage, arp, Uint8Array.of(0x0d, 0x0a), msm, new TextEncoder().encode('ICY 200 OK\r\n'), arp);
+    expect(numbers(messages)).toEqual([1006, 1077, 1006]);
+    expect(stats).toMatchObject({ frames: 3, crcErrors: 1 });
+    expect(stats.skippedBytes).toBe(garbage.length + 2 + 12);
+  });
+
+  it('counts a corrupted frame once and finds the next one', () => {
+    const bad = arp.slice();
+    bad[10] ^= 0x01;
+    const { messages, stats } = read(concat(bad, msm));
+    expect(numbers(messages)).toEqual([1077]);
+    expect(stats).toMatchObject({ frames: 1, crcErrors: 1, skippedBytes: bad.length });
+  });
+
+  it('finds a good frame that starts inside a candidate whose check fails', () => {
+    // 0xD3 with a length that swallows the real frame that follows.
+    const { messages, stats } = read(Uint8Array.of(0xd3, 0x00, 0x10), arp, new Uint8Array(16));
+    expect(numbers(messages)).toEqual([1006]);
+    expect(stats.crcErrors).toBe(1);
+  });
+
+  it('holds an unfinished frame without reporting it', () => {
+    const { messages, stats, held } = read(msm.subarray(0, msm.length - 1));
+    expect(messages).toEqual([]);
+    expect(stats).toMatchObject({ frames: 0, crcErrors: 0 });
+    expect(held).toBe(msm.length - 1);
+  });
+});
+
+describe('latitude, longitude and height of an antenna', () => {
+  const GEOCENTRIC = '+proj=geocent +ellps=GRS80 +units=m +no_defs';
+  const GEOGRAPHIC = '+proj=longlat +ellps=GRS80 +no_defs';
+
+  it.each([
+    ['Santo Domingo', { x: 2352456.1234, y: -5843210.9876, z: 2010327.0042 }],
+    ['the standard example', { x: 1114104.5999, y: -4850729.7108, z: 3975521.4643 }],
+    ['on the equator and prime meridian', { x: 6378137, y: 0, z: 0 }],
+    ['near the north pole', { x: 1000, y: -30, z: 6356752 }],
+    ['near the south pole', { x: -2, y: 5, z: -6356700 }],
+    ['at 180° of longitude', { x: -6378000, y: -0.0001, z: 1000 }],
+  ])('agrees with proj4 at %s', (_, ecef) => {
+    const ours = ecefToGeodetic(ecef)!;
+    const [longitude, latitude, height] = proj4(GEOCENTRIC, GEOGRAPHIC, [ecef.x, ecef.y, ecef.z]);
+    expect(Math.abs(ours.latitude - latitude)).toBeLessThan(1e-9);
+    expect(Math.abs(ours.longitude - longitude)).toBeLessThan(1e-9);
+    expect(Math.abs(ours.height - height)).toBeLessThan(1e-4);
+  });
+
+  it('agrees with proj4 anywhere near the surface', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ min: -90, max: 90, noNaN: true }),
+        fc.double({ min: -180, max: 180, noNaN: true }),
+        fc.double({ min: -500, max: 9000, noNaN: true }),
+        (lat, lon, h) => {
+          const ecef = geodeticToEcef({ latitude: lat, longitude: lon, height: h });
+          const ours = ecefToGeodetic(ecef)!;
+          const [longitude, latitude] = proj4(GEOCENTRIC, GEOGRAPHIC, [ecef.x, ecef.y, ecef.z]);
+          expect(Math.abs(ours.latitude - latitude)).toBeLessThan(1e-9);
+          expect(Math.abs(ours.latitude - lat)).toBeLessThan(1e-9);
+          // Longitude means nothing at the poles themselves.
+          if (Math.abs(lat) < 89.9999) {
+            expect(Math.abs(ours.longitude - longitude)).toBeLessThan(1e-9);
+          }
+          expect(Math.abs(ours.height - h)).toBeLessThan(1e-5);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('has no answer for the earth centre or values that are not numbers', () => {
+    expect(ecefToGeodetic({ x: 0, y: 0, z: 0 })).toBeNull();
+    expect(ecefToGeodetic({ x: NaN, y: 0, z: 1 })).toBeNull();
+  });
+});
+
+describe('MSM epoch times', () => {
+  const constellations: Constellation[] = ['GPS', 'GLONASS', 'Galileo', 'BeiDou', 'QZSS', 'SBAS', 'NavIC'];
+  const SATURDAY_NIGHT = Date.UTC(2026, 11, 26, 23, 59, 50); // GPS week ends 18 s before UTC midnight
+  const cases = constellations.flatMap((c) => [
+    [c, Date.UTC(2026, 11, 24, 10, 30, 0, 250)],
+    [c, SATURDAY_NIGHT],
+    [c, Date.UTC(2026, 11, 27, 0, 0, 1)],
+  ]) as [Constellation, number][];
+
+  it.each(cases)('%s epoch of %d read back near the clock on either side', (constellation, instant) => {
+    const field = msmEpochField(constellation, instant);
+    for (const offset of [-3_600_000, -900, 0, 1200, 86_400_000]) {
+      expect(msmEpochInstant(constellation, field, instant + offset)).toBe(instant);
+    }
+  });
+
+  it.each([
+    ['GPS', Date.UTC(2026, 11, 24, 0, 0, 0), (4 * 86400 + 18) * 1000], // Thursday
+    ['BeiDou', Date.UTC(2026, 11, 24, 0, 0, 0), (4 * 86400 + 4) * 1000],
+    ['GLONASS', Date.UTC(2026, 11, 24, 0, 0, 0), 4 * 2 ** 27 + 3 * 3600000],
+  ] as [Constellation, number, number][])('%s field of a known instant', (constellation, instant, field) => {
+    expect(msmEpochField(constellation, instant)).toBe(field);
+  });
+
+  it('reads a GLONASS time of day whose day of week is unknown', () => {
+    const instant = Date.UTC(2026, 11, 24, 10, 0, 0);
+    const field = 7 * 2 ** 27 + ((msmEpochField('GLONASS', instant) % 2 ** 27) as number);
+    expect(msmEpochInstant('GLONASS', field, instant + 5000)).toBe(instant);
+  });
+
+  it('rejects fields beyond a week or a day', () => {
+    expect(msmEpochInstant('GPS', 604800000, Date.now())).toBeNull();
+    expect(msmEpochInstant('GLONASS', 86400000, Date.now())).toBeNull();
+  });
+});
+
+describe('any byte sequence', () => {
+  const arp = frame(encodeArp({ messageNumber: 1006, stationId: 3, ecef: ARP, antennaHeight: 1 }));
+  const desc = frame(encodeDescriptors(DESCRIPTORS));
+  const msm = frame(encodeMsm7({ messageNumber: 1097, stationId: 3, epoch: 1000, satellites: [1, 4, 7], signals: [2, 8] }));
+  const kinds = [arp, desc, msm];
+
+  const feed = (stream: Uint8Array, cuts: number[]) => {
+    const reader = createFrameReader((payload) => {
+      decodeMessage(payload);
+    });
+    let at = 0;
+    let maxHeld = 0;
+    for (const cut of [...cuts.map((c) => c % (stream.length + 1))].sort((a, b) => a - b).concat(stream.length)) {
+      reader.push(stream.subarray(at, Math.max(at, cut)));
+      at = Math.max(at, cut);
+      maxHeld = Math.max(maxHeld, reader.held());
+    }
+    return { stats: reader.stats(), maxHeld };
+  };
+
+  it('is read without a throw, holding less than one frame, however it was mutated or cut', () => {
+    const mutation = fc.oneof(
+      fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
+      fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), bytes: fc.uint8Array({ maxLength: 40 }) }),
+      fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), count: fc.integer({ min: 1, max: 30 }) }),
+      fc.record({ kind: fc.constant('preamble' as const), at: fc.nat(), length: fc.integer({ min: 0, max: 1023 }) }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 2 }), { minLength: 1, maxLength: 12 }),
+        fc.array(mutation, { maxLength: 8 }),
+        fc.array(fc.nat(), { maxLength: 10 }),
+        (order, mutations, cuts) => {
+          let bytes = Array.from(concat(...order.map((i) => kinds[i])));
+          for (const m of mutations) {
+            const at = m.at % (bytes.length + 1);
+            if (m.kind === 'flip' && at < bytes.length) bytes[at] ^= 1 << m.bit;
+            if (m.kind === 'insert') bytes.splice(at, 0, ...m.bytes);
+            if (m.kind === 'delete') bytes.splice(at, m.count);
+            if (m.kind === 'preamble') bytes.splice(at, 0, 0xd3, m.length >> 8, m.length & 0xff);
+          }
+          const stream = Uint8Array.from(bytes);
+          const { stats, maxHeld } = feed(stream, cuts);
+          expect(maxHeld).toBeLessThan(MAX_FRAME_BYTES);
+          expect(stats.bytes).toBe(stream.length);
+          expect(stats.frames).toBeLessThanOrEqual(order.length + mutations.length);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('of random bytes is read without a throw', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 4000 }), fc.array(fc.nat(), { maxLength: 6 }), (stream, cuts) => {
+        expect(feed(stream, cuts).maxHeld).toBeLessThan(MAX_FRAME_BYTES);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('decodes every payload of any content without a throw', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 4095 }), fc.uint8Array({ maxLength: 300 }), (number, rest) => {
+        const payload = concat(Uint8Array.of(number >> 4, (number & 15) << 4), rest);
+        const decoded = decodeMessage(payload);
+        expect(decoded?.messageNumber).toBe(number);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('keeps every frame when garbage is put between frames', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 2 }), fc.uint8Array({ maxLength: 60 })), { minLength: 1, maxLength: 10 }),
+        fc.array(fc.nat(), { maxLength: 10 }),
+        (parts, cuts) => {
+          // Trailing bytes settle any false start at the end, as the rest of a live stream would.
+          const stream = concat(...parts.flatMap(([i, junk]) => [junk, kinds[i]]), new Uint8Array(MAX_FRAME_BYTES));
+          expect(feed(stream, cuts).stats.frames).toBe(parts.length);
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+});

@@ -1,0 +1,219 @@
+/// <reference types="node" />
+// One look at one mountpoint: connect, ask for its stream, listen a few seconds and say what came.
+// The request is NTRIP 2 in form; an NTRIP 1 caster's "ICY 200 OK" is taken as well, and so is a
+// chunked NTRIP 2 body. Nothing of what the caster sends is passed on as text: a result holds
+// codes and numbers only, so a caster that echoes the request cannot put the credentials in it.
+
+import type { CatalogRow } from '../src/catalog';
+import {
+  CasterReadError,
+  casterExchange,
+  chunkedDecoder,
+  replyHeadReader,
+  type CasterAddress,
+  type ChunkedDecoder,
+  type ReplyHead,
+  type ReplyReceiver,
+  type Settle,
+} from './casterReply';
+import { createStreamSummary, type StreamContent } from './streamSummary';
+
+export const STREAM_USER_AGENT = 'NTRIP BalizoStreamCheck/1.0';
+
+export type StreamOutcome = 'receiving' | 'no-observations' | 'no-data' | 'refused' | 'failed';
+
+/**
+ * Why a look failed: no connection; no answer in time; an answer that is neither NTRIP nor HTTP;
+ * the sourcetable where the stream was asked for; the connection closed before the answer; an
+ * unexpected HTTP status below 400; the answer's head not over in time.
+ */
+export type StreamFailure = 'connect' | 'no-answer' | 'not-ntrip' | 'sourcetable' | 'closed' | 'status' | 'timeout';
+
+/** Why listening stopped: its time was over, its byte budget spent, the caster closed, the chunked framing broke. */
+export type ListenEnd = 'window' | 'bytes' | 'closed' | 'framing';
+
+export interface StreamLook {
+  outcome: StreamOutcome;
+  /** The caster's HTTP status, for `refused` and a `status` failure. */
+  httpStatus?: number;
+  reason?: StreamFailure;
+  /** For a stream that was listened to. */
+  ended?: ListenEnd;
+  /** Seconds listened, to the millisecond. */
+  seconds?: number;
+  content: StreamContent;
+}
+
+export interface ProbeTarget {
+  caster: CasterAddress;
+  row: Pick<CatalogRow, 'mountpoint' | 'latitude' | 'longitude' | 'nmea' | 'authentication'>;
+  credentials?: { user: string; password: string } | null;
+}
+
+export interface ProbeLimits {
+  firstByteMs: number;
+  listenMs: number;
+  maxBodyBytes: number;
+}
+
+export const DEFAULT_PROBE_LIMITS: ProbeLimits = { firstByteMs: 5000, listenMs: 5000, maxBodyBytes: 256 * 1024 };
+
+const MAX_HEAD_LINE = 4096;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** A GGA sentence placing the rover at `latitude`, `longitude` at the UTC instant `utcMs`. */
+export function ggaSentence(latitude: number, longitude: number, utcMs: number): string {
+  const t = new Date(utcMs);
+  const time = `${pad(t.getUTCHours(), 2)}${pad(t.getUTCMinutes(), 2)}${pad(t.getUTCSeconds(), 2)}.00`;
+  const angle = (value: number, degreeDigits: number) => {
+    const abs = Math.abs(value);
+    let degrees = Math.floor(abs);
+    let minutes = Number(((abs - degrees) * 60).toFixed(5));
+    if (minutes >= 60) {
+      degrees += 1;
+      minutes = 0;
+    }
+    return `${pad(degrees, degreeDigits)}${minutes.toFixed(5).padStart(8, '0')}`;
+  };
+  const body =
+    `GPGGA,${time},${angle(latitude, 2)},${latitude < 0 ? 'S' : 'N'},${angle(longitude, 3)},${longitude < 0 ? 'W' : 'E'},` +
+    '1,12,1.0,0.0,M,0.0,M,,';
+  let sum = 0;
+  for (let i = 0; i < body.length; i += 1) sum ^= body.charCodeAt(i);
+  return `$${body}*${sum.toString(16).toUpperCase().padStart(2, '0')}`;
+}
+
+/** The bytes sent to the caster: the request, then the GGA sentence when the mountpoint asks for one. */
+export function streamRequest(target: ProbeTarget, utcMs: number): string {
+  const { caster, row, credentials } = target;
+  const host = caster.host.includes(':') ? `[${caster.host}]` : caster.host;
+  const lines = [
+    `GET /${encodeURIComponent(row.mountpoint)} HTTP/1.1`,
+    `Host: ${host}:${caster.port}`,
+    'Ntrip-Version: Ntrip/2.0',
+    `User-Agent: ${STREAM_USER_AGENT}`,
+  ];
+  // A mountpoint that asks for no authentication gets none: credentials go only where needed.
+  if (credentials && row.authentication !== 'N') {
+    lines.push(`Authorization: Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`);
+  }
+  lines.push('Connection: close', '', '');
+  const request = lines.join('\r\n');
+  return row.nmea ? `${request}${ggaSentence(row.latitude, row.longitude, utcMs)}\r\n` : request;
+}
+
+function emptyContent(): StreamContent {
+  return { bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, observations: false };
+}
+
+function failed(reason: StreamFailure, httpStatus?: number): StreamLook {
+  return { outcome: 'failed', reason, ...(httpStatus === undefined ? {} : { httpStatus }), content: emptyContent() };
+}
+
+function failureOf(error: unknown): StreamLook {
+  if (!(error instanceof CasterReadError)) return failed('connect');
+  switch (error.reason) {
+    case 'connect':
+      return failed('connect');
+    case 'first-byte-timeout':
+      return failed('no-answer');
+    case 'timeout':
+      return failed('timeout');
+    case 'incomplete':
+      return failed('closed');
+    default:
+      return failed('not-ntrip');
+  }
+}
+
+function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<StreamLook>, onListen: (timer: NodeJS.Timeout) => void): ReplyReceiver {
+  const summary = createStreamSummary(now);
+  let listeningSince: number | null = null;
+  let bodyBytes = 0;
+  let chunks: ChunkedDecoder | null = null;
+  const reading = replyHeadReader({
+    maxLineBytes: MAX_HEAD_LINE,
+    onStatus: (head: ReplyHead) => {
+      if (head.status >= 400) {
+        settle.succeed({ outcome: 'refused', httpStatus: head.status, content: emptyContent() });
+        throw new CasterReadError('status', 'refused');
+      }
+    },
+  });
+
+  function finish(ended: ListenEnd): void {
+    const content = summary.content();
+    const outcome: StreamOutcome = content.observations ? 'receiving' : content.frames > 0 ? 'no-observations' : 'no-data';
+    const seconds = listeningSince === null ? 0 : (now() - listeningSince) / 1000;
+    settle.succeed({ outcome, ended, seconds, content });
+  }
+
+  // Stream bytes, after any de-chunking; false once the byte budget is spent.
+  function take(buf: Buffer, from: number, to: number): boolean {
+    const n = Math.min(to - from, limits.maxBodyBytes - bodyBytes);
+    summary.push(buf.subarray(from, from + n));
+    bodyBytes += n;
+    if (bodyBytes < limits.maxBodyBytes) return true;
+    finish('bytes');
+    return false;
+  }
+
+  function body(buf: Buffer, from: number): void {
+    if (chunks === null) {
+      take(buf, from, buf.length);
+      return;
+    }
+    try {
+      chunks.push(buf, from, buf.length);
+    } catch {
+      finish('framing');
+    }
+  }
+
+  return {
+    data(buf) {
+      if (listeningSince !== null) return body(buf, 0);
+      const start = reading.push(buf, 0);
+      if (start < 0) return;
+      const head = reading.head;
+      // An NTRIP 2 caster may answer a mountpoint it does not know with its table, as HTTP 200.
+      const table = head.headers.some(([name, value]) => name === 'content-type' && /^gnss\/sourcetable\b/i.test(value));
+      if (head.form === 'sourcetable' || table) return void settle.succeed(failed('sourcetable'));
+      if (head.status !== 200) return void settle.succeed(failed('status', head.status));
+      listeningSince = now();
+      onListen(setTimeout(() => finish('window'), limits.listenMs));
+      if (head.chunked) chunks = chunkedDecoder(take, () => finish('closed'));
+      body(buf, start);
+    },
+    end() {
+      if (listeningSince === null) throw new CasterReadError('incomplete', 'closed before the answer');
+      finish('closed');
+    },
+    timeUp() {
+      if (listeningSince === null) throw new CasterReadError('timeout', 'no complete answer');
+      finish('window');
+    },
+  };
+}
+
+/** Looks at one mountpoint; never rejects. */
+export async function probeStream(target: ProbeTarget, limits: ProbeLimits = DEFAULT_PROBE_LIMITS, now: () => number = Date.now): Promise<StreamLook> {
+  let listenTimer: NodeJS.Timeout | undefined;
+  try {
+    return await casterExchange<StreamLook>(
+      target.caster,
+      streamRequest(target, now()),
+      // The head must be in by the first-byte bound plus the listening time; the body's byte
+      // budget is kept by the receiver, which ends the look instead of failing it.
+      { firstByteMs: limits.firstByteMs, totalMs: limits.firstByteMs + limits.listenMs, maxBytes: Number.MAX_SAFE_INTEGER },
+      (settle) => streamReceiver(limits, now, settle, (timer) => (listenTimer = timer)),
+    );
+  } catch (error) {
+    return failureOf(error);
+  } finally {
+    clearTimeout(listenTimer);
+  }
+}

@@ -1,0 +1,191 @@
+/// <reference types="node" />
+// The stream check inside the service: its answer on the wire, what it makes of the demo caster,
+// and that no credential text gets out by any road.
+import type * as net from 'node:net';
+import { gunzipSync } from 'node:zlib';
+
+import { isStreamsCheck } from '../src/availability';
+import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
+import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
+import { createCatalogCache, type CatalogCache } from './catalogCache';
+import { readCatalog } from './catalogRead';
+import { DEMO_CREDENTIALS, DEMO_LAYOUT, startDemoCaster } from './demoCaster';
+import { createRequestHandler, listen, type RunningServer } from './server';
+import { catalogRowsOf, createStreamCheck, STREAMS_PATH, type StreamCheck, type StreamEntry } from './streamCheck';
+import type { CasterAddress } from './casterReply';
+import { fakeCaster } from './testing/fakeCaster';
+import { httpRequest } from './testing/http';
+
+const PUBLISHED = { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT };
+const POLICY = "default-src 'self'";
+const row = (mountpoint: string) => BUILTIN_CATALOG.stations.find((r) => r.mountpoint === mountpoint) as CatalogRow;
+
+const opened: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((o) => o.close()));
+});
+
+/**
+ * A stream check over `rows`, on short bounds, with a promise for its first `n` looks; `lines`
+ * gets every log line.
+ */
+function streamCheck(caster: CasterAddress, rows: CatalogRow[], credentials: { user: string; password: string } | null, lines: string[] = []) {
+  let waiting: { n: number; resolve: () => void } | null = null;
+  const check = createStreamCheck({
+    rows: async () => rows,
+    caster,
+    credentials,
+    probeMinutes: 10,
+    probeSeconds: 0.4,
+    gapMs: 0,
+    log: (line) => {
+      lines.push(line);
+      if (waiting !== null && lines.length >= waiting.n) waiting.resolve();
+    },
+  });
+  opened.push({ close: () => check.stop() });
+  const looks = (n: number) =>
+    new Promise<void>((resolve) => {
+      waiting = { n, resolve };
+      if (lines.length >= n) resolve();
+    });
+  return { check, looks };
+}
+
+async function serve(options: { catalog?: CatalogCache; streams?: StreamCheck | null }): Promise<RunningServer> {
+  const catalog = options.catalog ?? createCatalogCache({ read: () => Promise.reject(new Error('no caster here')), cacheMs: 60000 });
+  const running = await listen(createRequestHandler({ catalog, webDir: null, pagePolicy: POLICY, streams: options.streams }), 0, '127.0.0.1');
+  opened.push(running);
+  return running;
+}
+
+const entries = (body: Buffer): StreamEntry[] => JSON.parse(body.toString('utf8')).streams;
+
+describe('the demo caster, looked at', () => {
+  async function lookAtDemo(mountpoints: string[], credentials: { user: string; password: string } | null) {
+    const demo = await startDemoCaster();
+    opened.push(demo);
+    const { check, looks } = streamCheck(demo, mountpoints.map(row), credentials);
+    check.start();
+    await looks(mountpoints.length);
+    const service = await serve({ streams: check });
+    const reply = await httpRequest(service.url, STREAMS_PATH);
+    expect(reply.status).toBe(200);
+    // What the app will be given must pass its own shape check.
+    expect(isStreamsCheck(JSON.parse(reply.body.toString('utf8')))).toBe(true);
+    return Object.fromEntries(entries(reply.body).map((e) => [e.mountpoint, e]));
+  }
+
+  it('shows each kind of mountpoint for what it is', async () => {
+    const [locked] = DEMO_LAYOUT.needsCredentials;
+    const seen = await lookAtDemo(['FCDN32', 'FCDN', 'STGO', 'FCEP', locked], DEMO_CREDENTIALS);
+    for (const id of ['FCDN32', 'FCDN', locked]) {
+      expect(seen[id]).toMatchObject({ outcome: 'receiving', crcErrors: 0, satellites: { GPS: 9, GLONASS: 7, Galileo: 8, BeiDou: 11 } });
+      expect(seen[id].messages.map((m) => m.number)).toEqual([1006, 1033, 1077, 1087, 1097, 1127]);
+      expect(seen[id].arp).toMatchObject({ messageNumber: 1006, antennaHeight: 0.08 });
+      expect(seen[id].receiver).toMatchObject({ receiver: 'BALIZO DEMO GNSS' });
+      expect(seen[id].latencySeconds).toBeGreaterThanOrEqual(0);
+      expect(seen[id].latencySeconds).toBeLessThan(2);
+    }
+    expect(seen.STGO).toMatchObject({ outcome: 'no-observations', satellites: {}, messages: [{ number: 1006 }, { number: 1033 }] });
+    expect(seen.FCEP).toMatchObject({ outcome: 'no-data', bytes: 0, ended: 'window' });
+  });
+
+  it('is refused its locked mountpoint without the demo credentials', async () => {
+    const [locked] = DEMO_LAYOUT.needsCredentials;
+    const seen = await lookAtDemo([locked, 'FCDN32'], null);
+    expect(seen[locked]).toMatchObject({ outcome: 'refused', httpStatus: 401 });
+    expect(seen.FCDN32).toMatchObject({ outcome: 'receiving' });
+  });
+});
+
+describe(`${STREAMS_PATH} on the wire`, () => {
+  it('has the catalog answer’s tags, compression and cross-origin header', async () => {
+    const c = await fakeCaster((socket: net.Socket) => socket.end('HTTP/1.1 404 Not Found\r\n\r\n'));
+    opened.push(c);
+    const { check, looks } = streamCheck(c.address, [row('FCDN32')], null);
+    check.start();
+    await looks(1);
+    const service = await serve({ streams: check });
+
+    const plain = await httpRequest(service.url, STREAMS_PATH);
+    expect(plain.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*', vary: 'Accept-Encoding' });
+    expect(plain.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(JSON.parse(plain.body.toString('utf8'))).toMatchObject({
+      status: 'streams',
+      probeMinutes: 10,
+      probeSeconds: 0.4,
+      streams: [{ mountpoint: 'FCDN32', outcome: 'refused', httpStatus: 404 }],
+    });
+
+    const packed = await httpRequest(service.url, STREAMS_PATH, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
+
+    const again = await httpRequest(service.url, STREAMS_PATH, { headers: { 'If-None-Match': String(plain.headers.etag) } });
+    expect(again.status).toBe(304);
+    const head = await httpRequest(service.url, STREAMS_PATH, { method: 'HEAD' });
+    expect([head.status, head.body.length]).toEqual([200, 0]);
+  });
+
+  it('is not served by an instance that does not run the check', async () => {
+    const service = await serve({ streams: null });
+    const reply = await httpRequest(service.url, STREAMS_PATH);
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body.toString('utf8'))).toMatchObject({ status: 'off' });
+  });
+
+  it('leaves the catalog answer as it is', async () => {
+    const demo = await startDemoCaster();
+    opened.push(demo);
+    const catalog = createCatalogCache({ read: () => readCatalog({ caster: demo, published: PUBLISHED }), cacheMs: 60000 });
+    await catalog.refresh();
+    const { check, looks } = streamCheck(demo, [row('FCDN32')], null);
+    check.start();
+    await looks(1);
+    const withChecks = await serve({ catalog, streams: check });
+    const without = await serve({ catalog });
+    const a = await httpRequest(withChecks.url, '/api/v1/catalog');
+    const b = await httpRequest(without.url, '/api/v1/catalog');
+    expect(a.status).toBe(200);
+    expect(a.body.equals(b.body)).toBe(true);
+    expect(catalogRowsOf(catalog.held())?.map((r) => r.mountpoint)).toContain('FCDN32');
+  });
+});
+
+describe('credentials', () => {
+  const SECRET = { user: 'balizo-user-7731', password: 'pw-Zq81!x' };
+  const TOKEN = Buffer.from(`${SECRET.user}:${SECRET.password}`).toString('base64');
+  const LEAKS = [SECRET.user, SECRET.password, TOKEN];
+
+  it('never reach a log line, the answer, the health line or the catalog, whatever the caster echoes', async () => {
+    // Each mountpoint's caster throws the request back in another place of its reply.
+    const echo = (socket: net.Socket, request: string) => {
+      const mountpoint = /^GET \/(\S+)/.exec(request)?.[1];
+      const flat = request.replace(/\r?\n/g, ' ');
+      if (mountpoint === 'A') socket.end(`HTTP/1.1 401 ${flat}\r\nWWW-Authenticate: ${flat}\r\n\r\n`);
+      else if (mountpoint === 'B') socket.write(`ICY 200 OK\r\nX-Echo: ${flat}\r\n\r\n${request}`);
+      else if (mountpoint === 'C') socket.end(`${flat}\r\n\r\n`);
+      else socket.end(`HTTP/1.1 302 ${flat}\r\nLocation: /${flat}\r\n\r\n`);
+    };
+    const c = await fakeCaster(echo);
+    opened.push(c);
+    const lines: string[] = [];
+    const rows = ['A', 'B', 'C', 'D'].map((id) => ({ ...row('FCDN32'), id, mountpoint: id }));
+    const { check, looks } = streamCheck(c.address, rows, SECRET, lines);
+    check.start();
+    await looks(4);
+    // The requests did carry them: the test would pass for nothing otherwise.
+    expect(c.requests.every((r) => r.includes(TOKEN))).toBe(true);
+    const service = await serve({ streams: check });
+    const outputs = [
+      ...lines,
+      (await httpRequest(service.url, STREAMS_PATH)).body.toString('latin1'),
+      gunzipSync((await httpRequest(service.url, STREAMS_PATH, { headers: { 'Accept-Encoding': 'gzip' } })).body).toString('latin1'),
+      (await httpRequest(service.url, '/healthz')).body.toString('latin1'),
+      (await httpRequest(service.url, '/api/v1/catalog')).body.toString('latin1'),
+    ];
+    expect(entries(Buffer.from(outputs[lines.length], 'latin1')).map((e) => e.outcome)).toEqual(['refused', 'no-data', 'failed', 'failed']);
+    for (const text of outputs) for (const leak of LEAKS) expect(text).not.toContain(leak);
+  });
+});

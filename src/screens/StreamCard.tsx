@@ -1,0 +1,52 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { StreamsCheck } from '../availability';
+import type { Station } from '../catalog';
+import { palette, ui } from '../ui';
+import { STREAM_CARD_NOTE, streamBoxes } from './streamRules';
+
+export interface StreamCardProps {
+  station: Station;
+  streams: StreamsCheck | null;
+}
+
+/** "Comprobación del flujo": what the service heard of each mountpoint; nothing when it heard none. */
+export function StreamCard({ station, streams }: StreamCardProps) {
+  const boxes = streamBoxes(station, streams);
+  if (boxes === null) return null;
+  return (
+    <View style={[ui.card, styles.card]}>
+      <Text accessibilityRole="header" style={ui.h2}>
+        Comprobación del flujo
+      </Text>
+      <Text style={ui.small}>{STREAM_CARD_NOTE}</Text>
+      {boxes.map((box, index) => (
+        <View key={`${box.mountpoint}-${index}`} style={styles.box}>
+          <View style={styles.head}>
+            <Text selectable style={[ui.label, styles.shrink]}>
+              {box.mountpoint}
+            </Text>
+            <View style={ui.tag}>
+              <Text style={[ui.tagText, { color: box.tag.color }]}>{box.tag.label}</Text>
+            </View>
+          </View>
+          {box.checked === null ? null : <Text style={ui.tiny}>{box.checked}</Text>}
+          {box.lines.map((line, at) => (
+            // Selectable: the antenna position and descriptors are worth copying into a field book.
+            <Text key={at} selectable style={ui.small}>
+              {line}
+            </Text>
+          ))}
+          {box.failure === null ? null : <Text style={ui.small}>{box.failure}</Text>}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 12 },
+  shrink: { flexShrink: 1, minWidth: 0 },
+  box: { borderWidth: 1, borderColor: palette.line, borderRadius: 14, padding: 12, gap: 6 },
+  head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+});
