@@ -61,7 +61,9 @@ async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, t
 const noCatalog: CatalogCache = {
   current: async () => null,
   ready: () => null,
+  held: () => null,
   refresh: async () => undefined,
+  idle: async () => undefined,
   lastRead: () => null,
   reads: () => 0,
 };
