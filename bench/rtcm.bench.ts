@@ -7,21 +7,14 @@ import { performance } from 'node:perf_hooks';
 
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { demoEpochBytes } from '../service/demoStreams';
-import { createFrameReader } from '../service/rtcm';
+import { concatBytes, createFrameReader } from '../service/rtcm';
 import { createStreamSummary } from '../service/streamSummary';
 
 /** Ten minutes of an observing demo base: MSM7 of four constellations each second, station data every ten. */
 function recordedStream(): Uint8Array {
   const row = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
   const start = Date.UTC(2026, 11, 24, 10, 0, 0);
-  const parts = Array.from({ length: 600 }, (_, s) => demoEpochBytes(row, 'observing', start + s * 1000, s % 10 === 0));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(Array.from({ length: 600 }, (_, s) => demoEpochBytes(row, 'observing', start + s * 1000, s % 10 === 0)));
 }
 
 /** The stream cut as a socket hands it over: segments of a typical TCP payload size. */
