@@ -1,18 +1,15 @@
 /// <reference types="node" />
-// The catalog service as deployed, fed by the demo caster on this machine, for the browser
-// journeys that need the real service rather than a canned catalog. The address the app was built
-// with is answered by the service under test, the map library's CDN and the tiles by the local
-// files; every other request is refused and recorded, so nothing leaves 127.0.0.1.
+// The catalog service fed by the demo caster, for the browser journeys that need the real service
+// rather than a canned catalog. The address the app was built with is answered by the service
+// under test, the map library's CDN and the tiles by the local files; every other request is
+// refused and recorded, so nothing leaves 127.0.0.1.
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
-import { LEAFLET_CDN_URL, NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
-import { createCatalogCache, type CatalogCache } from '../service/catalogCache';
-import { readCatalog } from '../service/catalogRead';
+import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 import { appContentSecurityPolicy } from '../service/contentSecurity';
-import { startDemoCaster, type DemoCaster } from '../service/demoCaster';
-import { createRequestHandler, listen, type RunningServer } from '../service/server';
-import type { StreamCheck } from '../service/streamCheck';
+import type { RunningServer } from '../service/server';
+import { startDemoService as startService, type DemoService, type DemoServiceOptions } from '../service/testing/demoService';
 import { answerMapFiles } from './mapPage';
 
 export const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
@@ -24,37 +21,11 @@ export const PAGE_POLICY = appContentSecurityPolicy({
   tileServerUrl: TILE_SERVER_URL,
 });
 
-export interface DemoService {
-  demo: DemoCaster;
-  catalog: CatalogCache;
-  service: RunningServer;
-  /** Closes the service, then the caster; the stream check, if any, is the caller's to stop first. */
-  close(): Promise<void>;
-}
+export type { DemoService };
 
-export interface DemoServiceOptions {
-  /** The stream check the service answers with, made once the caster and the catalog exist. */
-  streams?: (demo: DemoCaster, catalog: CatalogCache) => StreamCheck;
-}
-
-/** The demo caster, a catalog read from it as published, and the service on a free port. */
-export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
-  const demo = await startDemoCaster();
-  const catalog = createCatalogCache({
-    read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
-    cacheMs: 60000,
-  });
-  const streams = options.streams?.(demo, catalog);
-  const service = await listen(createRequestHandler({ catalog, streams, webDir: WEB_DIR, pagePolicy: PAGE_POLICY }), 0, '127.0.0.1');
-  return {
-    demo,
-    catalog,
-    service,
-    async close() {
-      await service.close();
-      await demo.close();
-    },
-  };
+/** The demo-fed service serving the web export under the app's policy. */
+export function startDemoService(options: Pick<DemoServiceOptions, 'streams'> = {}): Promise<DemoService> {
+  return startService({ ...options, webDir: WEB_DIR, pagePolicy: PAGE_POLICY });
 }
 
 /**
