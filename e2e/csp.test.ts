@@ -11,6 +11,7 @@ import { LEAFLET_CDN_URL, LEAFLET_CSS_INTEGRITY, LEAFLET_JS_INTEGRITY, SERVICE_B
 import { createStreamCheck } from '../service/streamCheck';
 import { routeToService, startDemoService, type DemoService } from './demoService';
 import { launchChromium } from './harness';
+import { REPORT_VIOLATIONS } from './mapPage';
 
 jest.setTimeout(120000);
 
@@ -38,11 +39,6 @@ interface Watch {
   errors: string[];
   outside: string[];
 }
-
-// Reports every policy violation of any frame, the map frame included, on the console.
-const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
-  console.error('CSP violation: ' + e.violatedDirective + ' ' + (e.blockedURI || '(inline)'));
-});`;
 
 async function openPage(): Promise<Watch> {
   const context = await browser.newContext({ locale: 'es-DO' });
