@@ -15,6 +15,7 @@ import { BUILTIN_CATALOG, createStationDirectory, groupStations, stationDirector
 import type { CatalogRow, DirectoryInputs, Point, Station } from '../src/catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, OPERATOR_SITE_URL } from '../src/config';
 import { distance } from '../src/geo';
+import { time } from './timing';
 
 const CHECKED_AT = '2026-09-15T04:17:27.988Z';
 const CHECKED_AT_MS = Date.parse(CHECKED_AT);
@@ -109,27 +110,6 @@ function liveCheck(rows: readonly CatalogRow[]): CatalogCheck {
     stations: rows.filter((_, i) => i % 9 !== 4),
     mountpoints: [],
   };
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** Median time in milliseconds of one run of `work`, after a warm-up. */
-function time(work: (round: number) => unknown, rounds: number): number {
-  let sink = 0;
-  for (let i = 0; i < Math.max(5, rounds >> 2); i += 1) sink += work(i) === undefined ? 0 : 1;
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = process.hrtime.bigint();
-    const result = work(i);
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-    sink += result === undefined ? 0 : 1;
-  }
-  if (sink < 0) console.log(sink);
-  return median(samples);
 }
 
 /** The floor: one distance per station into a table, then one stable sort of the indices by it. */

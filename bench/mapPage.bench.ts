@@ -7,28 +7,10 @@ import type { Availability } from '../src/availability';
 import { BUILTIN_CATALOG, groupStations } from '../src/catalog';
 import type { Point, Station } from '../src/catalog';
 import { htmlData, mapPageData, mapPageText } from '../src/map/page';
+import { time } from './timing';
 
 const SANTO_DOMINGO: Point = { latitude: 18.4861, longitude: -69.9312 };
 const ONLINE: Availability = { kind: 'online', label: 'En línea · estimado', color: '#11654c', explanation: '' };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
-
-function time(work: (round: number) => unknown, rounds: number): number {
-  let sink = 0;
-  for (let i = 0; i < Math.max(5, rounds >> 2); i += 1) sink += work(i) === undefined ? 0 : 1;
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const start = process.hrtime.bigint();
-    const result = work(i);
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-    sink += result === undefined ? 0 : 1;
-  }
-  if (sink < 0) console.log(sink);
-  return median(samples);
-}
 
 function synthetic(count: number): Station[] {
   const base = groupStations(BUILTIN_CATALOG.stations)[0];

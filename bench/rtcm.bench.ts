@@ -3,25 +3,17 @@
 // touching each byte once, so each case prints the median time over a recorded stream next to a
 // plain byte-copy loop over the same buffer, and their ratio. Figures only; nothing is asserted.
 
-import { performance } from 'node:perf_hooks';
-
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { demoEpochBytes } from '../service/demoStreams';
-import { createFrameReader } from '../service/rtcm';
+import { concatBytes, createFrameReader } from '../service/rtcm';
 import { createStreamSummary } from '../service/streamSummary';
+import { time } from './timing';
 
 /** Ten minutes of an observing demo base: MSM7 of four constellations each second, station data every ten. */
 function recordedStream(): Uint8Array {
   const row = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
   const start = Date.UTC(2026, 11, 24, 10, 0, 0);
-  const parts = Array.from({ length: 600 }, (_, s) => demoEpochBytes(row, 'observing', start + s * 1000, s % 10 === 0));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(Array.from({ length: 600 }, (_, s) => demoEpochBytes(row, 'observing', start + s * 1000, s % 10 === 0)));
 }
 
 /** The stream cut as a socket hands it over: segments of a typical TCP payload size. */
@@ -33,25 +25,11 @@ function segments(stream: Uint8Array): Uint8Array[] {
   return out;
 }
 
-function median(work: () => number, samples: number): number {
-  for (let i = 0; i < 5; i++) work();
-  const times: number[] = [];
-  let sink = 0;
-  for (let s = 0; s < samples; s++) {
-    const start = performance.now();
-    sink += work();
-    times.push(performance.now() - start);
-  }
-  if (sink < 0) console.log(sink);
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 export default function run(): void {
   const stream = recordedStream();
   const pieces = segments(stream);
   const copy = new Uint8Array(SEGMENT);
-  const floor = median(() => {
+  const floor = time(() => {
     let sum = 0;
     for (const piece of pieces) {
       for (let i = 0; i < piece.length; i++) copy[i] = piece[i];
@@ -59,7 +37,7 @@ export default function run(): void {
     }
     return sum;
   }, 51);
-  const framing = median(() => {
+  const framing = time(() => {
     let frames = 0;
     const reader = createFrameReader(() => {
       frames += 1;
@@ -67,7 +45,7 @@ export default function run(): void {
     for (const piece of pieces) reader.push(piece);
     return frames;
   }, 51);
-  const summary = median(() => {
+  const summary = time(() => {
     const s = createStreamSummary(() => 0);
     for (const piece of pieces) s.push(piece);
     return s.content().frames;

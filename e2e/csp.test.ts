@@ -5,65 +5,31 @@
 // server) must work, all without one policy violation. A control page proves that violations are
 // seen at all. Nothing leaves 127.0.0.1: the CDN, the tiles and the app's catalog address are
 // answered here.
-import { existsSync, readFileSync } from 'node:fs';
-import * as path from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  LEAFLET_CDN_URL,
-  LEAFLET_CSS_INTEGRITY,
-  LEAFLET_JS_INTEGRITY,
-  SERVICE_BASE_URL,
-  TILE_SERVER_URL,
-} from '../src/config';
-import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
-import { createCatalogCache } from '../service/catalogCache';
-import { readCatalog } from '../service/catalogRead';
-import { appContentSecurityPolicy } from '../service/contentSecurity';
-import { startDemoCaster, type DemoCaster } from '../service/demoCaster';
-import { createRequestHandler, listen, type RunningServer } from '../service/server';
+import { LEAFLET_CDN_URL, LEAFLET_CSS_INTEGRITY, LEAFLET_JS_INTEGRITY, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 import { createStreamCheck } from '../service/streamCheck';
+import { routeToService, startDemoService, type DemoService } from './demoService';
 import { launchChromium } from './harness';
+import { REPORT_VIOLATIONS } from './mapPage';
 
 jest.setTimeout(120000);
 
-const ROOT = path.join(__dirname, '..');
-const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
-const LEAFLET_DIR = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
-
-let demo: DemoCaster;
-let service: RunningServer;
+let running: DemoService;
 let browser: Browser;
 
 beforeAll(async () => {
-  demo = await startDemoCaster();
-  const catalog = createCatalogCache({
-    read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
-    cacheMs: 60000,
+  running = await startDemoService({
+    // The stream check is there, as under the default settings, but not started: it answers with
+    // no entry yet and opens no connection to the caster. Without it the app's ask would be a 404.
+    streams: (demo) => createStreamCheck({ rows: async () => null, caster: demo, credentials: null, probeMinutes: 10, probeSeconds: 5 }),
   });
-  const pagePolicy = appContentSecurityPolicy({
-    serviceBaseUrl: SERVICE_BASE_URL,
-    leafletCdnUrl: LEAFLET_CDN_URL,
-    tileServerUrl: TILE_SERVER_URL,
-  });
-  // The stream check is there, as under the default settings, but not started: it answers with no
-  // entry yet and opens no connection to the caster. Without it the app's ask would be a 404.
-  const streams = createStreamCheck({
-    rows: async () => null,
-    caster: demo,
-    credentials: null,
-    probeMinutes: 10,
-    probeSeconds: 5,
-  });
-  service = await listen(createRequestHandler({ catalog, streams, webDir: WEB_DIR, pagePolicy }), 0, '127.0.0.1');
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await service?.close();
-  await demo?.close();
+  await running?.close();
 });
 
 interface Watch {
@@ -73,11 +39,6 @@ interface Watch {
   errors: string[];
   outside: string[];
 }
-
-// Reports every policy violation of any frame, the map frame included, on the console.
-const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
-  console.error('CSP violation: ' + e.violatedDirective + ' ' + (e.blockedURI || '(inline)'));
-});`;
 
 async function openPage(): Promise<Watch> {
   const context = await browser.newContext({ locale: 'es-DO' });
@@ -89,30 +50,8 @@ async function openPage(): Promise<Watch> {
     else if (message.type() === 'error') watch.errors.push(text);
   });
   watch.page.on('pageerror', (error) => watch.errors.push(String(error)));
-  await context.route('**/*', (route: Route) => answer(route, watch));
+  await routeToService(context, running.service, watch.outside);
   return watch;
-}
-
-async function answer(route: Route, watch: Watch): Promise<void> {
-  const url = route.request().url();
-  if (url.startsWith(service.url)) return route.continue();
-  if (url.startsWith(`${SERVICE_BASE_URL}/`)) {
-    // The address the app was built with, answered by the service under test.
-    const reply = await route.fetch({ url: service.url + url.slice(SERVICE_BASE_URL.length) });
-    return route.fulfill({ response: reply });
-  }
-  if (url.startsWith(`${LEAFLET_CDN_URL}/`)) {
-    const file = path.join(LEAFLET_DIR, url.slice(LEAFLET_CDN_URL.length + 1).split('?')[0]);
-    if (file.startsWith(LEAFLET_DIR + path.sep) && existsSync(file)) {
-      const type = file.endsWith('.css') ? 'text/css' : file.endsWith('.js') ? 'text/javascript' : 'image/png';
-      return route.fulfill({ status: 200, contentType: type, headers: { 'Access-Control-Allow-Origin': '*' }, body: readFileSync(file) });
-    }
-  }
-  if (url.startsWith(`${TILE_SERVER_URL}/`)) {
-    return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: PNG });
-  }
-  watch.outside.push(url);
-  return route.abort('blockedbyclient');
 }
 
 /** A map page as the app's web map builds it: library from the CDN with digests, inline script and styles. */
@@ -168,7 +107,7 @@ async function frame(page: Page, html: string): Promise<unknown> {
 
 async function openApp(): Promise<Watch> {
   const watch = await openPage();
-  const response = await watch.page.goto(`${service.url}/`);
+  const response = await watch.page.goto(`${running.service.url}/`);
   expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
   await watch.page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0);
   return watch;

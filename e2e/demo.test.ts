@@ -3,60 +3,26 @@
 // caster's sourcetable, shows each station as the demo table was made to show it. The address the
 // app was built with is answered by the service under test; the map library's CDN and tiles as in
 // the other journeys; nothing else leaves 127.0.0.1.
-import * as path from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { LEAFLET_CDN_URL, NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
-import { createCatalogCache } from '../service/catalogCache';
-import { readCatalog } from '../service/catalogRead';
-import { appContentSecurityPolicy } from '../service/contentSecurity';
-import { DEMO_LAYOUT, startDemoCaster, type DemoCaster } from '../service/demoCaster';
-import { createRequestHandler, listen, type RunningServer } from '../service/server';
+import { DEMO_LAYOUT } from '../service/demoCaster';
+import { openServedApp, startDemoService, type DemoService } from './demoService';
 import { launchChromium } from './harness';
-import { answerMapFiles } from './mapPage';
 
 jest.setTimeout(120000);
 
-const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
-
-let demo: DemoCaster;
-let service: RunningServer;
+let running: DemoService;
 let browser: Browser;
 
 beforeAll(async () => {
-  demo = await startDemoCaster();
-  const catalog = createCatalogCache({
-    read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
-    cacheMs: 60000,
-  });
-  const pagePolicy = appContentSecurityPolicy({
-    serviceBaseUrl: SERVICE_BASE_URL,
-    leafletCdnUrl: LEAFLET_CDN_URL,
-    tileServerUrl: TILE_SERVER_URL,
-  });
-  service = await listen(createRequestHandler({ catalog, webDir: WEB_DIR, pagePolicy }), 0, '127.0.0.1');
+  running = await startDemoService();
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await service?.close();
-  await demo?.close();
+  await running?.close();
 });
-
-async function answer(route: Route, outside: string[]): Promise<void> {
-  const url = route.request().url();
-  if (url.startsWith(service.url)) return route.continue();
-  if (url.startsWith(`${SERVICE_BASE_URL}/`)) {
-    const reply = await route.fetch({ url: service.url + url.slice(SERVICE_BASE_URL.length) });
-    return route.fulfill({ response: reply });
-  }
-  if (url.startsWith(`${LEAFLET_CDN_URL}/`) || url.startsWith(`${TILE_SERVER_URL}/`)) {
-    if (await answerMapFiles(route, {}, [])) return;
-  }
-  outside.push(url);
-  return route.abort('blockedbyclient');
-}
 
 /** Each station row's estimate line, by station id. */
 async function estimates(page: Page): Promise<Record<string, string>> {
@@ -75,14 +41,8 @@ async function estimates(page: Page): Promise<Record<string, string>> {
 }
 
 test('the demo caster through the service: online, without observations and not published as its table says', async () => {
-  const context = await browser.newContext({ locale: 'es-DO', viewport: { width: 360, height: 740 } });
-  const outside: string[] = [];
+  const { context, page, outside } = await openServedApp(browser, running.service);
   try {
-    await context.route('**/*', (route) => answer(route, outside));
-    const page = await context.newPage();
-    await page.goto(`${service.url}/`);
-    await page.getByText(/^FUNDCORSRD · \d\d.\d\d/).waitFor();
-
     const shown = await estimates(page);
     const limited = [...new Set(Object.keys(DEMO_LAYOUT.noObservations).map((id) => id.replace(/32$/, '')))];
     const expected: Record<string, string> = {};

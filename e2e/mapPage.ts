@@ -49,7 +49,7 @@ const HOST_URL = `${SERVICE_BASE_URL}/__map-host.html`;
 const HOST_PAGE =
   '<!doctype html><html><head><title>host</title></head><body style="margin:0"><input aria-label="fuera" style="position:absolute;left:-1000px"></body></html>';
 // Every policy violation of any frame, the map's included, is reported on the console.
-const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+export const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
   console.error('CSP violation: ' + e.violatedDirective + ' ' + (e.blockedURI || '(inline)'));
 });`;
 

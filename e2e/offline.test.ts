@@ -8,17 +8,15 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 import type { CatalogCache } from '../service/catalogCache';
-import { appContentSecurityPolicy } from '../service/contentSecurity';
 import { createRequestHandler, listen, type RunningServer } from '../service/server';
 import { plan } from '../src/storage/testDocuments';
+import { PAGE_POLICY, WEB_DIR } from './demoService';
 import { CATALOG_URL, launchChromium } from './harness';
 
 jest.setTimeout(120000);
 
 const ROOT = path.join(__dirname, '..');
-const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
 const KEY = 'balizo-data-v1';
 const LOAD_ERROR = 'No se pudo leer tu respaldo local. Exporta una copia antes de hacer cambios.';
 const MAP_OFFLINE = 'El mapa necesita internet. La lista y tus planes siguen disponibles sin conexión.';
@@ -80,8 +78,7 @@ async function site(): Promise<Site> {
   const dir = mkdtempSync(path.join(tmpdir(), 'balizo-offline-'));
   cpSync(WEB_DIR, dir, { recursive: true });
   writeShellWorker(dir);
-  const pagePolicy = appContentSecurityPolicy({ serviceBaseUrl: SERVICE_BASE_URL, leafletCdnUrl: LEAFLET_CDN_URL, tileServerUrl: TILE_SERVER_URL });
-  const service = await listen(createRequestHandler({ catalog: noCatalog, webDir: dir, pagePolicy }), 0, '127.0.0.1');
+  const service = await listen(createRequestHandler({ catalog: noCatalog, webDir: dir, pagePolicy: PAGE_POLICY }), 0, '127.0.0.1');
   return {
     dir,
     service,

@@ -3,60 +3,46 @@
 // listens to the demo caster's mountpoints, shows in a station's detail what was heard. The
 // address the app was built with is answered by the service under test; the map library's CDN
 // and tiles as in the other journeys; nothing else leaves 127.0.0.1.
-import * as path from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { isStreamsCheck, type StreamsCheck } from '../src/availability';
-import { LEAFLET_CDN_URL, NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
-import { createCatalogCache } from '../service/catalogCache';
-import { readCatalog } from '../service/catalogRead';
-import { appContentSecurityPolicy } from '../service/contentSecurity';
-import { DEMO_CREDENTIALS, startDemoCaster, type DemoCaster } from '../service/demoCaster';
-import { createRequestHandler, listen, type RunningServer } from '../service/server';
+import { DEMO_CREDENTIALS } from '../service/demoCaster';
 import { catalogRowsOf, createStreamCheck, type StreamCheck } from '../service/streamCheck';
 import { httpRequest } from '../service/testing/http';
+import { openServedApp, startDemoService, type DemoService } from './demoService';
 import { launchChromium } from './harness';
-import { answerMapFiles } from './mapPage';
 
 jest.setTimeout(90000);
 
-const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
 /** The stations looked at: one whose bases both observe, one with a silent mountpoint. */
 const STATIONS = ['FCDN', 'FCEP'];
 const MOUNTPOINTS = ['FCDN32', 'FCDN', 'FCEP32', 'FCEP'];
 /** Two seconds always hold an epoch: the demo sends one each second, a quarter second late. */
 const PROBE_SECONDS = 2;
 
-let demo: DemoCaster;
 let streams: StreamCheck;
-let service: RunningServer;
+let running: DemoService;
 let browser: Browser;
 
 beforeAll(async () => {
-  demo = await startDemoCaster();
-  const catalog = createCatalogCache({
-    read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
-    cacheMs: 60000,
-  });
-  // The check looks at one mountpoint at a time in the table's order; limited to the two stations
-  // shown, it has looked at them all within seconds instead of after the seventy others.
-  streams = createStreamCheck({
-    rows: async () => {
-      const rows = catalogRowsOf(catalog.ready() ?? catalog.held() ?? (await catalog.current()));
-      return rows === null ? null : rows.filter((row) => STATIONS.includes(row.id.replace(/32$/, '')));
+  running = await startDemoService({
+    // The check looks at one mountpoint at a time in the table's order; limited to the two stations
+    // shown, it has looked at them all within seconds instead of after the seventy others.
+    streams: (demo, catalog) => {
+      streams = createStreamCheck({
+        rows: async () => {
+          const rows = catalogRowsOf(catalog.ready() ?? catalog.held() ?? (await catalog.current()));
+          return rows === null ? null : rows.filter((row) => STATIONS.includes(row.id.replace(/32$/, '')));
+        },
+        caster: demo,
+        credentials: DEMO_CREDENTIALS,
+        probeMinutes: 10,
+        probeSeconds: PROBE_SECONDS,
+        gapMs: 100,
+      });
+      return streams;
     },
-    caster: demo,
-    credentials: DEMO_CREDENTIALS,
-    probeMinutes: 10,
-    probeSeconds: PROBE_SECONDS,
-    gapMs: 100,
   });
-  const pagePolicy = appContentSecurityPolicy({
-    serviceBaseUrl: SERVICE_BASE_URL,
-    leafletCdnUrl: LEAFLET_CDN_URL,
-    tileServerUrl: TILE_SERVER_URL,
-  });
-  service = await listen(createRequestHandler({ catalog, streams, webDir: WEB_DIR, pagePolicy }), 0, '127.0.0.1');
   streams.start();
   browser = await launchChromium();
 });
@@ -64,29 +50,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await streams?.stop();
-  await service?.close();
-  await demo?.close();
+  await running?.close();
 });
-
-async function answer(route: Route, outside: string[]): Promise<void> {
-  const url = route.request().url();
-  if (url.startsWith(service.url)) return route.continue();
-  if (url.startsWith(`${SERVICE_BASE_URL}/`)) {
-    const reply = await route.fetch({ url: service.url + url.slice(SERVICE_BASE_URL.length) });
-    return route.fulfill({ response: reply });
-  }
-  if (url.startsWith(`${LEAFLET_CDN_URL}/`) || url.startsWith(`${TILE_SERVER_URL}/`)) {
-    if (await answerMapFiles(route, {}, [])) return;
-  }
-  outside.push(url);
-  return route.abort('blockedbyclient');
-}
 
 /** The service's answer once it holds an entry for every mountpoint asked for, within 40 s. */
 async function streamsFor(mountpoints: string[]): Promise<StreamsCheck> {
   const until = Date.now() + 40000;
   for (;;) {
-    const reply = await httpRequest(service.url, '/api/v1/streams');
+    const reply = await httpRequest(running.service.url, '/api/v1/streams');
     const body: unknown = JSON.parse(reply.body.toString('utf8'));
     if (!isStreamsCheck(body)) throw new Error('the app would refuse this stream check');
     const seen = new Set(body.streams.map((entry) => entry.mountpoint));
@@ -108,14 +79,8 @@ async function boxLines(page: Page, mountpoint: string): Promise<string[]> {
 
 test('a station detail shows what the service heard: receiving with four constellations, and a silent mountpoint', async () => {
   await streamsFor(MOUNTPOINTS);
-  const context = await browser.newContext({ locale: 'es-DO', viewport: { width: 360, height: 740 } });
-  const outside: string[] = [];
+  const { context, page, outside } = await openServedApp(browser, running.service);
   try {
-    await context.route('**/*', (route) => answer(route, outside));
-    const page = await context.newPage();
-    await page.goto(`${service.url}/`);
-    await page.getByText(/^FUNDCORSRD · \d\d.\d\d/).waitFor();
-
     await page.getByRole('button', { name: /^FCDN, / }).first().click();
     await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
     await page.getByText('El servicio de Balizo escucha cada mountpoint unos segundos cada 10 minutos. Tu teléfono no se conecta al caster.').waitFor();

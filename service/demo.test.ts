@@ -10,26 +10,23 @@ import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { parseDateText } from '../src/common';
 import { createCatalogCache } from './catalogCache';
 import { readCatalog } from './catalogRead';
-import { DEMO_LAYOUT, demoSourcetable, startDemoCaster, type DemoCaster } from './demoCaster';
+import { DEMO_LAYOUT, demoSourcetable, type DemoCaster } from './demoCaster';
 import { createRequestHandler, listen, type RunningServer } from './server';
 import { parseSourcetable } from './sourcetable';
+import { startDemoService, type DemoService } from './testing/demoService';
 import { httpRequest } from './testing/http';
 
 let demo: DemoCaster;
 let service: RunningServer;
+let running: DemoService;
 
 beforeAll(async () => {
-  demo = await startDemoCaster();
-  const catalog = createCatalogCache({
-    read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
-    cacheMs: 60000,
-  });
-  service = await listen(createRequestHandler({ catalog, webDir: null, pagePolicy: "default-src 'self'" }), 0, '127.0.0.1');
+  running = await startDemoService({ webDir: null, pagePolicy: "default-src 'self'" });
+  ({ demo, service } = running);
 });
 
 afterAll(async () => {
-  await service.close();
-  await demo.close();
+  await running.close();
 });
 
 async function fetchCheck(): Promise<CatalogCheck> {

@@ -5,6 +5,7 @@
 
 import type { CatalogRow } from '../src/catalog';
 import {
+  concatBytes,
   encodeArp,
   encodeDescriptors,
   encodeMsm7,
@@ -70,16 +71,6 @@ function stationFrames(row: CatalogRow): Uint8Array[] {
   ];
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** The bytes a mountpoint sends for the whole second `utcMs`, the station data first when asked. */
 export function demoEpochBytes(row: CatalogRow, kind: DemoStreamKind, utcMs: number, stationData: boolean): Uint8Array {
   if (kind === 'silent') return new Uint8Array(0);
@@ -102,5 +93,5 @@ export function demoEpochBytes(row: CatalogRow, kind: DemoStreamKind, utcMs: num
       );
     });
   }
-  return concat(parts);
+  return concatBytes(parts);
 }

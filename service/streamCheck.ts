@@ -6,9 +6,9 @@
 import { createHash } from 'node:crypto';
 import { constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import type { StreamEntry as AcceptedEntry, StreamsCheck } from '../src/availability';
 import type { CatalogRow } from '../src/catalog';
 import type { CasterAddress } from './casterReply';
-import type { Constellation } from './rtcm';
 import {
   DEFAULT_PROBE_LIMITS,
   probeStream,
@@ -17,38 +17,20 @@ import {
   type ProbeTarget,
   type StreamFailure,
   type StreamLook,
-  type StreamOutcome,
 } from './streamProbe';
-import type { ArpSeen, DescriptorsSeen, MessageSeen } from './streamSummary';
 
 export const STREAMS_PATH = '/api/v1/streams';
 
-/** What one look at one mountpoint showed, as published. */
-export interface StreamEntry {
-  mountpoint: string;
-  /** When the look ended. */
-  checkedAt: string;
-  outcome: StreamOutcome;
-  httpStatus?: number;
+/**
+ * What one look at one mountpoint showed, as published: the app's accepted form, with the codes
+ * narrowed to those this service sends.
+ */
+export interface StreamEntry extends Omit<AcceptedEntry, 'reason' | 'ended'> {
   reason?: StreamFailure;
   ended?: ListenEnd;
-  seconds?: number;
-  bytes: number;
-  frames: number;
-  crcErrors: number;
-  messages: MessageSeen[];
-  satellites: Partial<Record<Constellation, number>>;
-  arp?: ArpSeen;
-  receiver?: DescriptorsSeen;
-  latencySeconds?: number;
 }
 
-export interface StreamsAnswer {
-  status: 'streams';
-  /** When this answer was made. */
-  generatedAt: string;
-  probeMinutes: number;
-  probeSeconds: number;
+export interface StreamsAnswer extends Omit<StreamsCheck, 'streams'> {
   /** The published mountpoints looked at so far, in the catalog's order. */
   streams: StreamEntry[];
 }

@@ -4,6 +4,7 @@
 // chunked NTRIP 2 body. Nothing of what the caster sends is passed on as text: a result holds
 // codes and numbers only, so a caster that echoes the request cannot put the credentials in it.
 
+import type { StreamOutcome } from '../src/availability';
 import type { CatalogRow } from '../src/catalog';
 import {
   CasterReadError,
@@ -19,8 +20,6 @@ import {
 import { createStreamSummary, type StreamContent } from './streamSummary';
 
 export const STREAM_USER_AGENT = 'NTRIP BalizoStreamCheck/1.0';
-
-export type StreamOutcome = 'receiving' | 'no-observations' | 'no-data' | 'refused' | 'failed';
 
 /**
  * Why a look failed: no connection; no answer in time; an answer that is neither NTRIP nor HTTP;

@@ -2,6 +2,7 @@
 // message numbers with counts and rates, satellites per constellation at the newest epoch, the
 // antenna position and descriptors, and how late the newest epoch arrived.
 
+import type { StreamArp, StreamMessage, StreamReceiver } from '../src/availability';
 import {
   createFrameReader,
   decodeMessage,
@@ -13,42 +14,16 @@ import {
   type FrameStats,
 } from './rtcm';
 
-export interface MessageSeen {
-  number: number;
-  count: number;
-  /** Per second, three significant digits; left out when the window showed no spacing to measure. */
-  rateHz?: number;
-}
-
-export interface ArpSeen {
-  messageNumber: 1005 | 1006;
-  /** Degrees on GRS80. */
-  latitude: number;
-  longitude: number;
-  /** Ellipsoidal height of the antenna reference point, metres. */
-  height: number;
-  /** Above the marker, metres; 1006 only. */
-  antennaHeight?: number;
-  ecef: { x: number; y: number; z: number };
-}
-
-export interface DescriptorsSeen {
-  antenna: string;
-  antennaSerial: string;
-  receiver: string;
-  firmware: string;
-  receiverSerial: string;
-}
-
 export interface StreamContent {
   bytes: number;
   frames: number;
   crcErrors: number;
-  messages: MessageSeen[];
+  /** By number; rates to three significant digits. */
+  messages: StreamMessage[];
   /** Satellites at each constellation's newest epoch. */
   satellites: Partial<Record<Constellation, number>>;
-  arp?: ArpSeen;
-  descriptors?: DescriptorsSeen;
+  arp?: StreamArp;
+  descriptors?: StreamReceiver;
   /** Arrival of the newest epoch's first message minus that epoch, in seconds to the millisecond. */
   latencySeconds?: number;
   /** Whether any message carried observations. */
@@ -134,7 +109,7 @@ export function createStreamSummary(now: () => number): StreamSummary {
     const stats = reader.stats();
     const messages = [...tallies.entries()]
       .sort(([a], [b]) => a - b)
-      .map(([number, t]): MessageSeen => {
+      .map(([number, t]): StreamMessage => {
         const hz = rate(t);
         return hz === undefined ? { number, count: t.count } : { number, count: t.count, rateHz: hz };
       });

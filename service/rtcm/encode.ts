@@ -19,6 +19,17 @@ export function frame(payload: Uint8Array): Uint8Array {
   return out;
 }
 
+/** Frames (or any byte runs) back to back, as a stream carries them. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 export interface ArpFields {
   messageNumber: 1005 | 1006;
   stationId: number;

@@ -14,4 +14,4 @@ export {
 } from './messages';
 export { ecefToGeodetic, geodeticToEcef, type Geodetic } from './geodetic';
 export { GPS_UTC_LEAP_MS, msmEpochField, msmEpochInstant } from './gnssTime';
-export { encodeArp, encodeDescriptors, encodeMsm7, frame, type ArpFields, type DescriptorFields, type Msm7Fields } from './encode';
+export { concatBytes, encodeArp, encodeDescriptors, encodeMsm7, frame, type ArpFields, type DescriptorFields, type Msm7Fields } from './encode';

@@ -3,6 +3,7 @@ import proj4 from 'proj4';
 
 import { BitWriter } from './bits';
 import {
+  concatBytes,
   createFrameReader,
   crc24q,
   decodeMessage,
@@ -20,15 +21,6 @@ import {
 } from '.';
 
 const fromHex = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((h) => parseInt(h, 16)));
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-};
 
 /** Feeds `pieces` in turn and collects what the reader decoded. */
 function read(...pieces: Uint8Array[]) {
@@ -138,7 +130,7 @@ describe('finding frames in a stream', () => {
   });
 
   it('finds two frames in one read', () => {
-    const { messages, stats } = read(concat(arp, msm));
+    const { messages, stats } = read(concatBytes([arp, msm]));
     expect(numbers(messages)).toEqual([1006, 1077]);
     expect(stats).toEqual({ bytes: arp.length + msm.length, frames: 2, crcErrors: 0, skippedBytes: 0 });
   });
@@ -155,7 +147,7 @@ describe('finding frames in a stream', () => {
   it('counts a corrupted frame once and finds the next one', () => {
     const bad = arp.slice();
     bad[10] ^= 0x01;
-    const { messages, stats } = read(concat(bad, msm));
+    const { messages, stats } = read(concatBytes([bad, msm]));
     expect(numbers(messages)).toEqual([1077]);
     expect(stats).toMatchObject({ frames: 1, crcErrors: 1, skippedBytes: bad.length });
   });
@@ -292,7 +284,7 @@ describe('any byte sequence', () => {
         fc.array(mutation, { maxLength: 8 }),
         fc.array(fc.nat(), { maxLength: 10 }),
         (order, mutations, cuts) => {
-          let bytes = Array.from(concat(...order.map((i) => kinds[i])));
+          let bytes = Array.from(concatBytes(order.map((i) => kinds[i])));
           for (const m of mutations) {
             const at = m.at % (bytes.length + 1);
             if (m.kind === 'flip' && at < bytes.length) bytes[at] ^= 1 << m.bit;
@@ -323,7 +315,7 @@ describe('any byte sequence', () => {
   it('decodes every payload of any content without a throw', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 4095 }), fc.uint8Array({ maxLength: 300 }), (number, rest) => {
-        const payload = concat(Uint8Array.of(number >> 4, (number & 15) << 4), rest);
+        const payload = concatBytes([Uint8Array.of(number >> 4, (number & 15) << 4), rest]);
         const decoded = decodeMessage(payload);
         expect(decoded?.messageNumber).toBe(number);
       }),
@@ -338,7 +330,7 @@ describe('any byte sequence', () => {
         fc.array(fc.nat(), { maxLength: 10 }),
         (parts, cuts) => {
           // Trailing bytes settle any false start at the end, as the rest of a live stream would.
-          const stream = concat(...parts.flatMap(([i, junk]) => [junk, kinds[i]]), new Uint8Array(MAX_FRAME_BYTES));
+          const stream = concatBytes([...parts.flatMap(([i, junk]) => [junk, kinds[i]]), new Uint8Array(MAX_FRAME_BYTES)]);
           expect(feed(stream, cuts).stats.frames).toBe(parts.length);
         },
       ),

@@ -23,6 +23,7 @@ export interface StreamMessage {
 
 export interface StreamArp {
   messageNumber: 1005 | 1006;
+  /** Degrees on GRS80. */
   latitude: number;
   longitude: number;
   /** Ellipsoidal height of the antenna reference point, metres. */
@@ -42,6 +43,7 @@ export interface StreamReceiver {
 
 export interface StreamEntry {
   mountpoint: string;
+  /** When the look ended. */
   checkedAt: string;
   outcome: StreamOutcome;
   httpStatus?: number;
@@ -63,6 +65,7 @@ export interface StreamEntry {
 /** The answer of "/api/v1/streams" as accepted. */
 export interface StreamsCheck {
   status: 'streams';
+  /** When this answer was made. */
   generatedAt: string;
   probeMinutes: number;
   probeSeconds: number;

@@ -8,7 +8,7 @@ import { pageNavigation } from './messages';
 import { attributionUrl } from './page';
 import { DEFAULT_MAP_HEIGHT, useMapPage } from './useMapPage';
 import type { StationMapProps } from './types';
-import { mapBoxStyle } from './box';
+import { MapBox } from './box';
 
 export const USER_AGENT_TOKEN = `Balizo/1.0 (+${SERVICE_BASE_URL})`;
 const ALL_ORIGINS = ['*'];
@@ -48,12 +48,7 @@ export function StationMap(props: StationMapProps) {
   );
 
   return (
-    <View
-      style={[mapBoxStyle.box, { height }]}
-      onTouchStart={onInteractionChange && (() => onInteractionChange(true))}
-      onTouchEnd={onInteractionChange && (() => onInteractionChange(false))}
-      onTouchCancel={onInteractionChange && (() => onInteractionChange(false))}
-    >
+    <MapBox height={height} onInteractionChange={onInteractionChange}>
       <WebView
         style={styles.page}
         source={source}
@@ -70,7 +65,7 @@ export function StationMap(props: StationMapProps) {
         onHttpError={ignore}
         renderError={blank}
       />
-    </View>
+    </MapBox>
   );
 }
 

@@ -1,7 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
-import { View } from 'react-native';
 
-import { mapBoxStyle } from './box';
+import { MapBox } from './box';
 import { DEFAULT_MAP_HEIGHT, useMapPage } from './useMapPage';
 import type { StationMapProps } from './types';
 
@@ -25,12 +24,7 @@ export function StationMap(props: StationMapProps) {
   }, [onMessage]);
 
   return (
-    <View
-      style={[mapBoxStyle.box, { height }]}
-      onTouchStart={onInteractionChange && (() => onInteractionChange(true))}
-      onTouchEnd={onInteractionChange && (() => onInteractionChange(false))}
-      onTouchCancel={onInteractionChange && (() => onInteractionChange(false))}
-    >
+    <MapBox height={height} onInteractionChange={onInteractionChange}>
       {createElement('iframe', {
         ref: frame,
         srcDoc: html,
@@ -38,6 +32,6 @@ export function StationMap(props: StationMapProps) {
         title: 'Mapa de estaciones',
         style: FRAME_STYLE,
       })}
-    </View>
+    </MapBox>
   );
 }

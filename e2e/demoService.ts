@@ -1,0 +1,75 @@
+/// <reference types="node" />
+// The catalog service fed by the demo caster, for the browser journeys that need the real service
+// rather than a canned catalog. The address the app was built with is answered by the service
+// under test, the map library's CDN and the tiles by the local files; every other request is
+// refused and recorded, so nothing leaves 127.0.0.1.
+import * as path from 'node:path';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
+import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
+import { appContentSecurityPolicy } from '../service/contentSecurity';
+import type { RunningServer } from '../service/server';
+import { startDemoService as startService, type DemoService, type DemoServiceOptions } from '../service/testing/demoService';
+import { answerMapFiles } from './mapPage';
+
+export const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
+
+/** The policy the service puts on the app's pages, for the addresses the app was built with. */
+export const PAGE_POLICY = appContentSecurityPolicy({
+  serviceBaseUrl: SERVICE_BASE_URL,
+  leafletCdnUrl: LEAFLET_CDN_URL,
+  tileServerUrl: TILE_SERVER_URL,
+});
+
+export type { DemoService };
+
+/** The demo-fed service serving the web export under the app's policy. */
+export function startDemoService(options: Pick<DemoServiceOptions, 'streams'> = {}): Promise<DemoService> {
+  return startService({ ...options, webDir: WEB_DIR, pagePolicy: PAGE_POLICY });
+}
+
+/**
+ * Routes every request of `context`: the service's own address goes through, the app's built-in
+ * service address is answered by `service`, the map library and tiles from the local files; the
+ * rest is refused and its address pushed onto `outside`.
+ */
+export async function routeToService(context: BrowserContext, service: RunningServer, outside: string[]): Promise<void> {
+  await context.route('**/*', (route) => answer(route, service, outside));
+}
+
+export interface ServedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Requests refused for leaving 127.0.0.1. */
+  outside: string[];
+}
+
+/** The app on a phone-sized page, loaded from `service` until its catalog line shows. */
+export async function openServedApp(browser: Browser, service: RunningServer): Promise<ServedApp> {
+  const context = await browser.newContext({ locale: 'es-DO', viewport: { width: 360, height: 740 } });
+  const outside: string[] = [];
+  try {
+    await routeToService(context, service, outside);
+    const page = await context.newPage();
+    await page.goto(`${service.url}/`);
+    await page.getByText(/^FUNDCORSRD · \d\d.\d\d/).waitFor();
+    return { context, page, outside };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+async function answer(route: Route, service: RunningServer, outside: string[]): Promise<void> {
+  const url = route.request().url();
+  if (url.startsWith(service.url)) return route.continue();
+  if (url.startsWith(`${SERVICE_BASE_URL}/`)) {
+    const reply = await route.fetch({ url: service.url + url.slice(SERVICE_BASE_URL.length) });
+    return route.fulfill({ response: reply });
+  }
+  if (url.startsWith(`${LEAFLET_CDN_URL}/`) || url.startsWith(`${TILE_SERVER_URL}/`)) {
+    if (await answerMapFiles(route, {}, [])) return;
+  }
+  outside.push(url);
+  return route.abort('blockedbyclient');
+}
