@@ -125,7 +125,23 @@ async function visit(browser: Browser, origin: string): Promise<Visit> {
 
 /** Waits until the worker has taken the page over and returns the shell caches by name and content. */
 async function shellCaches(page: Page): Promise<Record<string, string[]>> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+  try {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+  } catch (error) {
+    // Say where the worker stopped, so a failure tells registration, install and claim apart.
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        readyState: document.readyState,
+        registered: registration !== undefined,
+        installing: registration?.installing?.state ?? null,
+        waiting: registration?.waiting?.state ?? null,
+        active: registration?.active?.state ?? null,
+        caches: await caches.keys(),
+      };
+    });
+    throw new Error(`the worker did not take the page over: ${JSON.stringify(state)}\n${String(error)}`);
+  }
   return page.evaluate(async () => {
     const out: Record<string, string[]> = {};
     for (const name of await caches.keys()) {
