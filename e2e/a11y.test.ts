@@ -142,6 +142,14 @@ describe('every view in the browser', () => {
     });
     await press(page, 'Elegir estaciones');
     await page.getByText('01 · PRINCIPAL').waitFor();
+    // The nearest station is preselected as the primary, and its row says so.
+    await press(page, 'Elegir estación principal');
+    await page.getByText('Tu estación principal.').waitFor();
+    const rows = (await accessibilityTree(page)).filter((node) => roleOf(node) === 'button' && /^[A-Z]{4}, /.test(nameOf(node)));
+    const pressedRows = rows.filter((node) => property(node, 'pressed') === 'true').map(nameOf);
+    expect(pressedRows).toEqual(['FCDN, Distrito Nacional']);
+    expect(rows.filter((node) => property(node, 'pressed') !== 'false').map(nameOf)).toEqual(pressedRows);
+    await press(page, 'Volver a mi selección');
     await press(page, 'Elegir estación de respaldo');
     await page.getByText('Una buena alternativa.').waitFor();
     expect(await check(page, 'elección de estación')).toEqual([]);
