@@ -93,7 +93,10 @@ describe('every view in the browser', () => {
     expect(dialogs.map((node) => [nameOf(node), property(node, 'modal')])).toEqual([['¿Eliminar esta estación?', true]]);
     expect(await page.evaluate(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement))).toBe(true);
     expect(await check(page, 'diálogo de eliminación', { within: '[role="dialog"]' })).toEqual([]);
-    await press(page, 'Conservar');
+    // Escape closes it as "Conservar" does, and the keyboard goes on from where it was.
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Eliminar estación');
     await press(page, 'Cerrar aviso');
 
     await press(page, 'Ajustes y respaldo');
