@@ -198,12 +198,17 @@ export async function alertTexts(page: Page): Promise<string[]> {
 
 /**
  * Everything a reader or keyboard user would trip over on the view shown now: the audit's
- * violations, controls without a name, controls Tab never reaches. The design's faint colour
- * pairs come back apart.
+ * violations, controls without a name, controls Tab never reaches, a screen without one title
+ * heading. The design's faint colour pairs come back apart.
  */
 export async function review(page: Page, view: string, options: { within?: string } = {}): Promise<Audit> {
   const result = await audit(page, view);
   const unnamed = (await unnamedControls(page)).map((control) => `${view}: no name: ${control}`);
   const unreached = (await unreachedControls(page, options)).map((control) => `${view}: not reached by Tab: ${control}`);
-  return { violations: [...result.violations, ...unnamed, ...unreached], contrast: result.contrast };
+  // The screen's title is the one heading of the top level; a dialog hides the screen and has its own.
+  const titles = (await accessibilityTree(page))
+    .filter((node) => !node.ignored && roleOf(node) === 'heading' && property(node, 'level') === 1)
+    .map(nameOf);
+  const title = options.within !== undefined || titles.length === 1 ? [] : [`${view}: top-level headings ${JSON.stringify(titles)}`];
+  return { violations: [...result.violations, ...unnamed, ...unreached, ...title], contrast: result.contrast };
 }

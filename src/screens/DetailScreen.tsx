@@ -87,7 +87,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
             <I name={favorite ? 'star' : 'star-outline'} color={palette.gold} />
           </Pressable>
         </View>
-        <Text accessibilityRole="header" style={styles.code}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.code}>
           {stationCode(station.id)}
         </Text>
         <Text style={ui.subtitle}>{station.name}</Text>
@@ -118,7 +118,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
       />
 
       <View style={[ui.card, styles.card]}>
-        <Text accessibilityRole="header" style={ui.h2}>
+        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           Conexión NTRIP
         </Text>
         <Text style={ui.small}>
@@ -179,7 +179,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
       </View>
 
       <View style={[ui.card, styles.card]}>
-        <Text accessibilityRole="header" style={ui.h2}>
+        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           Referencia y procedencia
         </Text>
         {isEditable(station, state.data) ? (
