@@ -50,7 +50,21 @@ function shortHtml(html: string): string {
  * that the design's own pairs can be told from a screen's.
  */
 export async function audit(page: Page, view: string): Promise<Audit> {
-  const builder = () => new AxeBuilder({ page });
+  const found: Audit = { violations: [], contrast: [] };
+  // One run over the page and its map frame together comes back with the violations of both
+  // dropped, so each is audited on its own.
+  const scopes = [(axe: AxeBuilder) => axe.exclude('iframe')];
+  if ((await page.locator('iframe').count()) > 0) scopes.push((axe) => axe.include('iframe'));
+  for (const scope of scopes) {
+    const part = await auditPart(page, view, scope);
+    found.violations.push(...part.violations);
+    found.contrast.push(...part.contrast);
+  }
+  return found;
+}
+
+async function auditPart(page: Page, view: string, scope: (axe: AxeBuilder) => AxeBuilder): Promise<Audit> {
+  const builder = () => scope(new AxeBuilder({ page }));
   const rules = await builder().disableRules(['color-contrast']).analyze();
   const violations = rules.violations
     .filter((violation) => SEVERE.has(violation.impact ?? ''))
