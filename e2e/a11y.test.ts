@@ -87,6 +87,7 @@ describe('every view in the browser', () => {
     expect(await check(page, 'detalle de estación propia con aviso')).toEqual([]);
 
     await press(page, 'Eliminar estación');
+    // The web renderer gives the modal its dialog role, and traps focus, once the fade-in has ended.
     await page.getByRole('dialog', { name: '¿Eliminar esta estación?' }).waitFor();
     // Modal for a reader too: named, marked modal, focus inside, and Tab never leaves it.
     const dialogs = (await accessibilityTree(page)).filter((node) => !node.ignored && roleOf(node) === 'dialog');
@@ -160,6 +161,7 @@ describe('every view in the browser', () => {
     await page.getByRole('heading', { name: /^FCMO · / }).waitFor();
     expect(await check(page, 'paso Estaciones')).toEqual([]);
     await press(page, 'Revisar mi plan');
+    await button(page, 'Guardar mi plan').waitFor();
     expect(await check(page, 'paso Resumen')).toEqual([]);
     await press(page, 'Guardar mi plan');
     await page.getByText('PLAN GUARDADO', { exact: true }).waitFor();
