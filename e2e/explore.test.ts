@@ -2,9 +2,9 @@
 // A surveyor on the Explorar home and the station detail, in Chromium on the web export: the phone
 // at a point in Santo Domingo, the catalog answered from fixtures, the map library's CDN from the
 // installed package and tiles by a small image.
-import AxeBuilder from '@axe-core/playwright';
 import type { FrameLocator, Page, Route } from 'playwright-core';
 
+import { contrastReport, review, type Audit } from './audit';
 import { CATALOG_URL, openApp, type Session } from './harness';
 import { answerMapFiles } from './mapPage';
 import { LEAFLET_CDN_URL, NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, TILE_SERVER_URL } from '../src/config';
@@ -192,19 +192,23 @@ describe('Explorar in the browser', () => {
     await page.getByText('Conexión NTRIP').waitFor();
   });
 
-  test('no control of Explorar or the detail breaks an accessibility rule a reader relies on', async () => {
+  test('every control of Explorar, its map, its list and the detail is named, reached by Tab and breaks no rule a reader relies on', async () => {
     session = await start({ geolocation: 'granted' });
     const { page } = session;
-    await page.getByText('Cerca de ti', { exact: true }).waitFor();
-    // The map page is audited with the map; the palette's grey notes are the design's own.
-    const audit = async () =>
-      (await new AxeBuilder({ page }).exclude('iframe').disableRules(['color-contrast']).analyze()).violations
-        .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-        .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 80)).join(' | ')}`);
-    expect(await audit()).toEqual([]);
+    session.catalog = { status: 200, body: catalogBody(['FCDN', 'FCMO']) };
+    await button(page, 'Actualizar estados').click();
+    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    await map(page).locator('.leaflet-marker-icon').first().waitFor();
+    const views: Audit[] = [await review(page, 'Explorar con mapa')];
+    await button(page, 'Ver lista').click();
+    await button(page, 'Ver mapa').waitFor();
+    views.push(await review(page, 'Explorar con lista'));
     await button(page, 'FCDN, Distrito Nacional').click();
     await page.getByText('Conexión NTRIP').waitFor();
-    expect(await audit()).toEqual([]);
+    views.push(await review(page, 'detalle de estación del catálogo'));
+    expect(views.flatMap((view) => view.violations)).toEqual([]);
+    const contrast = views.flatMap((view) => view.contrast);
+    if (contrast.length > 0) console.log(`Design colour pairs below the required contrast:\n${contrastReport(contrast)}`);
   });
 
   test('the star survives a reload', async () => {

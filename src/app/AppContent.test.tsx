@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL, SERVICE_BASE_URL } from '../config';
@@ -265,6 +265,30 @@ describe('advertising banner', () => {
     expect(platform.urls.opened).toEqual([]);
     expect(toast()).toBeNull();
     expect(exploreShown()).toBe(true);
+  });
+});
+
+describe('landmarks', () => {
+  // Landmarks are not accessibility elements of their own, so the role queries do not find them.
+  const landmark = (role: string, name?: string) => {
+    const found = screen.container.queryAll((node) => node.props.role === role && node.props['aria-label'] === name);
+    expect(found).toHaveLength(1);
+    return found[0];
+  };
+
+  // A reader moving by landmarks reaches each part of the frame, and only that part, from its landmark.
+  test('the header, the screen, the advert and the tabs each in their own', async () => {
+    await start();
+    const banner = landmark('banner');
+    expect(within(banner).getByRole('button', { name: 'Ajustes y respaldo' })).toBeOnTheScreen();
+    expect(within(banner).queryAllByRole('tab')).toEqual([]);
+    const main = landmark('main');
+    expect(within(main).getAllByText('FCDN').length).toBeGreaterThan(0);
+    expect(within(main).queryAllByRole('link')).toEqual([]);
+    expect(within(main).queryAllByRole('tab')).toEqual([]);
+    const advert = landmark('complementary', 'Publicidad');
+    expect(within(advert).getByRole('link').props.accessibilityLabel).toMatch(/^Publicidad: conoce /);
+    expect(within(landmark('navigation')).getAllByRole('tab')).toHaveLength(3);
   });
 });
 

@@ -194,6 +194,7 @@ export function AppContent({ services = expoServices }: AppContentProps) {
         )}
         <ScrollView
           ref={scrollRef}
+          role="main"
           style={styles.scroll}
           contentContainerStyle={[styles.content, margins]}
           scrollEnabled={!state.mapInteracting}
@@ -208,8 +209,13 @@ export function AppContent({ services = expoServices }: AppContentProps) {
         {state.toast === '' || state.pendingDelete !== null ? null : (
           <Toast message={state.toast} onClose={() => store.set({ toast: '' })} />
         )}
-        <Banner tab={state.tab} onOpen={(app) => openUrl(BANNER_SITES[app])} />
-        <TabBar tab={state.tab} onPress={(tab: Tab) => store.update((s) => pressTab(s, tab, phoneRef.current.point))} />
+        {/* Landmarks let a reader jump past the advert and to the tabs, as past the header. */}
+        <View role="complementary" aria-label="Publicidad">
+          <Banner tab={state.tab} onOpen={(app) => openUrl(BANNER_SITES[app])} />
+        </View>
+        <View role="navigation">
+          <TabBar tab={state.tab} onPress={(tab: Tab) => store.update((s) => pressTab(s, tab, phoneRef.current.point))} />
+        </View>
       </View>
       <DeleteDialog
         pendingDelete={state.pendingDelete}

@@ -39,6 +39,12 @@ describe('DeleteDialog', () => {
     expect(screen.getByRole('button', { name: 'Sí, eliminar' })).toBeEnabled();
   });
 
+  // Inside the dialog its title is a section heading, below the screen's own title.
+  test('the title is a heading one level below the top', async () => {
+    await open(plan);
+    expect(screen.getByRole('header', { name: '¿Eliminar este plan?' }).props['aria-level']).toBe(2);
+  });
+
   test('"Conservar" cancels and deletes nothing', async () => {
     const { onCancel, onConfirm } = await open(plan);
     await fireEvent.press(screen.getByRole('button', { name: 'Conservar' }));

@@ -64,7 +64,7 @@ export function DeleteDialog({
       <View style={styles.backdrop} accessibilityViewIsModal>
         {shown !== null && wording !== null ? (
           <View style={[ui.card, styles.card]}>
-            <Text style={ui.h2} accessibilityRole="header">
+            <Text style={ui.h2} accessibilityRole="header" aria-level={2}>
               {title}
             </Text>
             <Text style={ui.label}>{shown.name}</Text>

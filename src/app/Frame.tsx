@@ -15,7 +15,7 @@ export interface HeaderProps {
 
 export function Header({ backArrow, eyebrow, onBack, onSettings }: HeaderProps) {
   return (
-    <View style={styles.header}>
+    <View role="banner" style={styles.header}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={backArrow ? 'Volver atrás' : 'Balizo, inicio'}

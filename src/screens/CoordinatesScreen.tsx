@@ -42,7 +42,7 @@ export function CoordinatesScreen({ values, locating, onMode, onChange, onApply,
   return (
     <View style={styles.screen}>
       <View>
-        <Text accessibilityRole="header" style={ui.heroTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
           Sitúa tu trabajo.
         </Text>
         <Text style={ui.subtitle}>Las distancias parten de este punto.</Text>

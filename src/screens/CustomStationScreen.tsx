@@ -41,7 +41,7 @@ export function CustomStationScreen({ values, editing, onChange, onSave }: Custo
   return (
     <View style={styles.screen}>
       <View>
-        <Text accessibilityRole="header" style={ui.heroTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
           Tu estación también cuenta.
         </Text>
         <Text style={ui.subtitle}>Se guarda de forma privada en tu dispositivo.</Text>

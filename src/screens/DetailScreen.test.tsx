@@ -9,7 +9,7 @@ import { createFakeClipboard } from '../platform';
 import type { Plan, StoredData } from '../storage';
 import { palette, type IconName } from '../ui';
 import { DetailScreen } from '.';
-import { catalogCheckAt, testApp } from './testApp';
+import { catalogCheckAt, headingLevels, testApp } from './testApp';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -96,6 +96,15 @@ describe('head', () => {
     expect(screen.queryByRole('button', { name: 'Editar estación' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Eliminar estación' })).toBeNull();
     expect(mockMap.props?.states?.has('USER-OBRA')).toBe(false);
+  });
+
+  test('the code is the one top-level heading; the sections sit one level below', async () => {
+    await show({ selectedId: 'FCDN' });
+    expect(headingLevels()).toEqual([
+      ['FCDN', 1],
+      ['Conexión NTRIP', 2],
+      ['Referencia y procedencia', 2],
+    ]);
   });
 
   test('an id that names no station leaves the area empty', async () => {

@@ -88,7 +88,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
             <I name={favorite ? 'star' : 'star-outline'} color={palette.gold} />
           </Pressable>
         </View>
-        <Text accessibilityRole="header" style={styles.code}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.code}>
           {stationCode(station.id)}
         </Text>
         <Text style={ui.subtitle}>{station.name}</Text>
@@ -119,7 +119,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
       />
 
       <View style={[ui.card, styles.card]}>
-        <Text accessibilityRole="header" style={ui.h2}>
+        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           Conexión NTRIP
         </Text>
         <Text style={ui.small}>
@@ -182,7 +182,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
       <StreamCard station={station} streams={state.streams} />
 
       <View style={[ui.card, styles.card]}>
-        <Text accessibilityRole="header" style={ui.h2}>
+        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           Referencia y procedencia
         </Text>
         {isEditable(station, state.data) ? (

@@ -8,7 +8,7 @@ import type { StationMapProps } from '../map';
 import type { PhoneLocation } from '../location';
 import { palette, type IconName } from '../ui';
 import { ExploreScreen } from '.';
-import { catalogCheckAt, testApp } from './testApp';
+import { catalogCheckAt, headingLevels, testApp } from './testApp';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -75,6 +75,14 @@ describe('without a point', () => {
 });
 
 describe('with a phone fix', () => {
+  test('the title is the one top-level heading; the list heading sits one level below', async () => {
+    await show({}, FIX);
+    expect(headingLevels()).toEqual([
+      ['Tu CORS más cercana', 1],
+      ['Cerca de ti', 2],
+    ]);
+  });
+
   test('the fix titles the bar, the list runs nearest first with distances', async () => {
     await show({}, FIX);
     expect(screen.getByText('Ubicación del teléfono · ±5 m')).toHaveStyle({ color: palette.green, fontWeight: '700' });

@@ -55,7 +55,7 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
     <View style={styles.screen}>
       <View style={styles.titleRow}>
         <View style={styles.grow}>
-          <Text accessibilityRole="header" style={ui.heroTitle}>
+          <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
             {exploreTitle(state.exploreManual)}
           </Text>
           <Text style={ui.subtitle}>Distancia y disponibilidad, de un vistazo.</Text>
@@ -225,7 +225,7 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
       {state.refreshError === '' ? null : <Notice text={state.refreshError} />}
 
       <View>
-        <Text accessibilityRole="header" style={ui.h2}>
+        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           {heading.title}
         </Text>
         <Text style={ui.tiny}>{heading.note}</Text>

@@ -5,6 +5,7 @@ import { catalogStation } from '../storage/testDocuments';
 import { CoordinatesScreen, type CoordinatesScreenProps, type CoordinateValues } from './CoordinatesScreen';
 import { CustomStationScreen, type CustomStationScreenProps, type CustomValues } from './CustomStationScreen';
 import { StationChoice, type StationChoiceProps } from './StationChoice';
+import { headingLevels } from './testApp';
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -58,6 +59,11 @@ describe('coordinate entry', () => {
     await fireEvent.press(button('Norte'));
     await fireEvent.changeText(screen.getByLabelText('Zona UTM (1–60)'), '18');
     expect((given.onChange as jest.Mock).mock.calls).toEqual([[{ hemisphere: 'S' }], [{ hemisphere: 'N' }], [{ utmZone: '18' }]]);
+  });
+
+  test('the title is the one heading, at the top level', async () => {
+    await render(<CoordinatesScreen {...props({ coordMode: 'UTM', coordError: 'Completa Este y Norte.' })} />);
+    expect(headingLevels()).toEqual([['Sitúa tu trabajo.', 1]]);
   });
 
   test('the error line is one alert, shown only with a message', async () => {
@@ -132,6 +138,11 @@ describe('own station form', () => {
     expect(given.onSave).toHaveBeenCalledTimes(1);
   });
 
+  test('the title is the one heading, at the top level', async () => {
+    await render(<CustomStationScreen {...props({ customError: 'Escribe nombre y código.' })} />);
+    expect(headingLevels()).toEqual([['Tu estación también cuenta.', 1]]);
+  });
+
   test('the notice, and the error line only with a message', async () => {
     await render(<CustomStationScreen {...props()} />);
     expect(
@@ -168,6 +179,11 @@ describe('station choice', () => {
       `${role} FCDN`,
       `${role} FCBN`,
     ]);
+  });
+
+  test('the title is the one heading, at the top level', async () => {
+    await render(<StationChoice {...props({ role: 'backup' })} />);
+    expect(headingLevels()).toEqual([['Una buena alternativa.', 1]]);
   });
 
   test('the search is bound to the shared query and has no clear control', async () => {

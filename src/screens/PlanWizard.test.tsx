@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BUILTIN_CATALOG, groupStations, type Station } from '../catalog';
 import { PlanWizard, type PlanWizardProps, type WizardValues } from './PlanWizard';
+import { headingLevels } from './testApp';
 
 const STATIONS = groupStations(BUILTIN_CATALOG.stations);
 const FCDN = STATIONS.find((s) => s.id === 'FCDN')!;
@@ -54,6 +55,16 @@ describe('the frame of every step', () => {
     // Only the current step's label is bold.
     const bold = labels.filter((label) => JSON.stringify(screen.getByText(label).props.style).includes('"fontWeight":"700"'));
     expect(bold).toEqual([labels[planStep]]);
+  });
+
+  test.each<[number, string[]]>([
+    [0, ['¿Dónde vas a trabajar?']],
+    [1, ['Método y equipo']],
+    [2, ['FCDN · 4.2 km']],
+    [3, ['Mi plan de campo', 'FCDN · 4.2 km', 'Sin respaldo elegido']],
+  ])('step %i: the title is the one top-level heading; the step headings sit below', async (planStep, below) => {
+    await render(<PlanWizard {...props({ planStep, workPoint: POINT }, { primary: FCDN })} />);
+    expect(headingLevels()).toEqual([['Sal al campo con un plan.', 1], ...below.map((heading) => [heading, 2])]);
   });
 });
 

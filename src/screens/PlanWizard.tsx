@@ -62,7 +62,7 @@ function StepBar({ step }: { step: number }) {
 
 function Heading({ children }: { children: string }) {
   return (
-    <Text accessibilityRole="header" style={ui.h2}>
+    <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
       {children}
     </Text>
   );
@@ -223,7 +223,7 @@ export function PlanWizard(props: PlanWizardProps) {
   return (
     <View style={styles.screen}>
       <View>
-        <Text accessibilityRole="header" style={ui.heroTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
           Sal al campo<Text style={styles.accent}> con un plan.</Text>
         </Text>
         <Text style={ui.subtitle}>Un lugar, una estación y un respaldo.</Text>

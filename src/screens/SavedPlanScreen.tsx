@@ -54,7 +54,7 @@ export function SavedPlanScreen({
     <View style={styles.screen}>
       <View>
         <Text style={ui.eyebrow}>GUARDADO EN ESTE DISPOSITIVO</Text>
-        <Text accessibilityRole="header" style={ui.heroTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
           {plan.name}
         </Text>
         <Text style={ui.subtitle}>{`${plan.method} · ${plan.equipment}`}</Text>

@@ -63,13 +63,13 @@ export function SavedScreen({
   return (
     <View style={styles.screen}>
       <View>
-        <Text accessibilityRole="header" style={ui.heroTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
           Listo para<Text style={styles.accent}> volver al campo.</Text>
         </Text>
         <Text style={ui.subtitle}>Tus planes y estaciones, en este dispositivo.</Text>
       </View>
       <View style={styles.between}>
-        <Text accessibilityRole="header" style={ui.h2}>
+        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           Planes de campo
         </Text>
         <View style={styles.badge}>
@@ -86,7 +86,7 @@ export function SavedScreen({
       ) : (
         plans.map((plan, index) => <PlanCard key={`${plan.id}-${index}`} plan={plan} onOpen={() => onOpenPlan(plan)} />)
       )}
-      <Text accessibilityRole="header" style={ui.h2}>
+      <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
         Estaciones favoritas
       </Text>
       {favoriteStations.map((station, index) => (

@@ -6,6 +6,7 @@ import type { Plan } from '../storage';
 import { catalogStation, customStation, plan as storedPlan } from '../storage/testDocuments';
 import { planCardLine, SavedScreen, type SavedScreenProps } from './SavedScreen';
 import { SavedPlanScreen, type SavedPlanScreenProps } from './SavedPlanScreen';
+import { headingLevels } from './testApp';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -37,6 +38,15 @@ describe('Guardados', () => {
       ...more,
     };
   }
+
+  test('the title is the one top-level heading; the two sections sit one level below', async () => {
+    await render(<SavedScreen {...props()} />);
+    expect(headingLevels()).toEqual([
+      ['Listo para volver al campo.', 1],
+      ['Planes de campo', 2],
+      ['Estaciones favoritas', 2],
+    ]);
+  });
 
   test('no plans: the badge says 0 and the empty box offers "Crear un plan"', async () => {
     const given = props();
@@ -124,6 +134,11 @@ describe('the saved plan', () => {
         'Resumen de planificación. Confirma disponibilidad, normativa, marco y época antes de medir. No certifica precisión ni aprobación.',
       ),
     ).toBeOnTheScreen();
+  });
+
+  test("the plan's name is the one heading, at the top level", async () => {
+    await render(<SavedPlanScreen {...props(plan())} />);
+    expect(headingLevels()).toEqual([[plan().name, 1]]);
   });
 
   test('without backup, duration or note', async () => {

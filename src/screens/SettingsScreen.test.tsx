@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { IconName } from '../ui';
+import { headingLevels } from './testApp';
 import { privacyUrl, SettingsScreen, siteHostName, supportLines, supportMailUrl } from '.';
 import type { SettingsScreenProps, UpdateInfo } from '.';
 
@@ -83,6 +84,17 @@ describe('addresses', () => {
 });
 
 describe('SettingsScreen', () => {
+  // A web reader jumps to the title at the top level and to each card one level below.
+  test('the title is the one top-level heading; the card headings sit one level below', async () => {
+    await render(<SettingsScreen {...props()} />);
+    expect(headingLevels()).toEqual([
+      ['Tu espacio de campo.', 1],
+      ['Respaldo y datos', 2],
+      ['Privacidad desde el inicio', 2],
+      ['Balizo 1.0.0 · revisión 4', 2],
+    ]);
+  });
+
   test('shows its title, headings and texts', async () => {
     await render(<SettingsScreen {...props()} />);
     expect(screen.getByRole('header', { name: 'Tu espacio de campo.' })).toBeOnTheScreen();

@@ -68,14 +68,14 @@ export function SettingsScreen({
   return (
     <View style={styles.screen}>
       <View>
-        <Text accessibilityRole="header" style={ui.heroTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
           Tu espacio de campo.
         </Text>
         <Text style={ui.subtitle}>Gratis, sin cuentas y con tus datos a mano.</Text>
       </View>
 
       <View style={[ui.card, styles.card]}>
-        <Text accessibilityRole="header" style={ui.h2}>
+        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           Respaldo y datos
         </Text>
         <Text style={ui.small}>
@@ -89,7 +89,7 @@ export function SettingsScreen({
       </View>
 
       <View style={[ui.card, styles.card]}>
-        <Text accessibilityRole="header" style={ui.h2}>
+        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           Privacidad desde el inicio
         </Text>
         <Text style={ui.small}>
@@ -107,7 +107,7 @@ export function SettingsScreen({
       </View>
 
       <View style={[ui.card, styles.card]}>
-        <Text accessibilityRole="header" style={ui.h2}>
+        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           Balizo 1.0.0 · revisión 4
         </Text>
         <Button title="Información para soporte" secondary onPress={onToggleSupportInfo} />

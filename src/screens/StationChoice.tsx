@@ -21,7 +21,7 @@ export function StationChoice({ role, query, stations, renderStation, onQuery, o
   return (
     <View style={styles.screen}>
       <View>
-        <Text accessibilityRole="header" style={ui.heroTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
           {role === 'primary' ? 'Tu estación principal.' : 'Una buena alternativa.'}
         </Text>
         <Text style={ui.subtitle}>Ordenadas por distancia a tu trabajo.</Text>

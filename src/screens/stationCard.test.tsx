@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { initialAppState, type AppState } from '../app';
 import type { Station } from '../catalog';
@@ -76,6 +77,8 @@ describe('pressStationCard', () => {
 });
 
 describe('stationCard', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('a catalog row: named by id and name, its estimate in its colour, the distance and a chevron', async () => {
     const app = testApp({}, {}, SANTO_DOMINGO);
     await render(stationCard(app, catalogStation(app, 'FCDN')));
@@ -143,6 +146,19 @@ describe('stationCard', () => {
     expect(hasGlyph('checkmark-circle')).toBe(chosen);
     expect(hasGlyph('ellipse-outline')).toBe(!chosen);
     expect(hasGlyph('chevron-forward')).toBe(false);
+  });
+
+  test.each<['ios' | 'web', 'primary' | 'backup' | undefined, string, boolean | undefined]>([
+    ['web', 'primary', 'FCDN', true],
+    ['web', 'backup', 'FCDN', false],
+    ['web', undefined, 'FCDN', undefined],
+    ['ios', 'primary', 'FCDN', undefined],
+  ])('on %s with role %s the row of %s carries aria-pressed %s', async (os, role, id, pressed) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO' });
+    const station = catalogStation(app, id);
+    await render(stationCard(app, station, role));
+    expect(screen.getByRole('button', { name: `${id}, ${station.name}` }).props['aria-pressed']).toBe(pressed);
   });
 
   test('with a role the third line lists the mountpoint formats instead of the estimate', async () => {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppContext, AppState } from '../app';
 import { availability, type Availability } from '../availability';
@@ -61,6 +61,9 @@ export function stationCard(app: StationCardApp, station: Station, role?: Statio
       accessibilityLabel={`${station.id}, ${station.name}`}
       // The check mark is a glyph hidden from readers, so the choice is told as a state as well.
       accessibilityState={role === undefined ? undefined : { selected: chosen }}
+      // The web renderer drops that state and Chromium ignores a selected button: pressed is the form
+      // its readers announce, as for the chips.
+      aria-pressed={Platform.OS === 'web' && role !== undefined ? chosen : undefined}
       onPress={() => store.update((current) => pressStationCard(current, station.id, role))}
       style={[ui.stationRow, styles.row, chosen && ui.selectedCard]}
     >

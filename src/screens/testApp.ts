@@ -1,4 +1,6 @@
 // Builds the app values a screen reads, with a real store and directory, for component tests.
+import { screen } from '@testing-library/react-native';
+
 import { createAppStore, initialAppState, type AppContext, type AppState } from '../app';
 import type { CatalogCheck } from '../availability';
 import { BUILTIN_CATALOG, stationDirectory, type Point } from '../catalog';
@@ -53,4 +55,15 @@ export function catalogCheckAt(online: readonly string[], limited: readonly stri
     .filter((row) => online.includes(base(row.id)) || limited.includes(base(row.id)))
     .map((row) => ({ ...row, messages: online.includes(base(row.id)) ? '1004(1),1012(1)' : '' }));
   return { status: 'sourcetable', checkedAt: new Date(checkedAt).toISOString(), stations: rows, mountpoints: [] };
+}
+
+type Shown = ReturnType<typeof screen.getAllByRole>[number];
+
+function textOf(node: Shown | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
+/** The headings shown, in order, each with the level a web reader is told. */
+export function headingLevels(): [string, unknown][] {
+  return screen.getAllByRole('header').map((node) => [textOf(node), node.props['aria-level']]);
 }
