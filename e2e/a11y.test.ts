@@ -98,7 +98,9 @@ describe('every view in the browser', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Eliminar estación');
-    await press(page, 'Cerrar aviso');
+    // The toast's five seconds may have run out during the checks above; either way it goes now.
+    await button(page, 'Cerrar aviso').click({ timeout: 1000 }).catch(() => undefined);
+    await page.getByRole('alert').filter({ hasText: 'Estación propia guardada.' }).waitFor({ state: 'detached' });
 
     await press(page, 'Ajustes y respaldo');
     await press(page, 'Información para soporte');

@@ -16,7 +16,7 @@ export function StreamCard({ station, streams }: StreamCardProps) {
   if (boxes === null) return null;
   return (
     <View style={[ui.card, styles.card]}>
-      <Text accessibilityRole="header" style={ui.h2}>
+      <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
         Comprobación del flujo
       </Text>
       <Text style={ui.small}>{STREAM_CARD_NOTE}</Text>
