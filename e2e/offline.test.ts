@@ -123,8 +123,23 @@ async function visit(browser: Browser, origin: string): Promise<Visit> {
   return v;
 }
 
-/** Waits until the worker has taken the page over and returns the shell caches by name and content. */
+/**
+ * Waits until the worker is active and has taken the page over, and returns the shell caches by
+ * name and content. A page whose navigation began while the worker was still installing can miss
+ * the worker's claim; the next visit is taken over, so the page is then loaded once more, as a
+ * user's next visit would be.
+ */
 async function shellCaches(page: Page): Promise<Record<string, string[]>> {
+  const active = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 30000)),
+    ]),
+  );
+  if (active && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+    await page.getByText('40 estaciones').waitFor();
+  }
   try {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
   } catch (error) {
