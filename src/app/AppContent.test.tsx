@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL, SERVICE_BASE_URL } from '../config';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type Services } from '../platform';
+import type { Services } from '../platform';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fakes';
 import { emptyData, storedText, type StoredData } from '../storage';
 import { AppContent } from './AppContent';
 
