@@ -32,19 +32,66 @@ function touch() {
   };
 }
 
-describe('I', () => {
+// The phone draws through the icon library; the web page has its own light variant.
+const webIcon = () => (require('./I.web') as typeof import('./I.web')).I;
+
+describe.each<[string, () => typeof I]>([
+  ['I on the phone', () => I],
+  ['I on the web page', webIcon],
+])('%s', (_, variant) => {
   test.each<[string, { size?: number; color?: string }, { fontSize: number; color: string }]>([
     ['defaults to size 21 in green', {}, { fontSize: 21, color: palette.green }],
     ['takes a given size and colour', { size: 19, color: palette.white }, { fontSize: 19, color: palette.white }],
   ])('%s', async (_, props, look) => {
-    await render(<I name="compass-outline" {...props} />);
+    const Icon = variant();
+    await render(<Icon name="compass-outline" {...props} />);
     expect(queryGlyph('compass-outline')).toHaveStyle(look);
   });
 
   test('is addressed by glyph name and stays out of the accessibility tree', async () => {
-    await render(<I name="trash-outline" />);
+    const Icon = variant();
+    await render(<Icon name="trash-outline" />);
     expect(queryGlyph('trash-outline')).toBeOnTheScreen();
     expect(screen.queryByText(glyph('trash-outline'))).toBeNull();
+  });
+});
+
+describe('I on the web page', () => {
+  test('declares the font once, from its exported file, with glyphs hidden until it has arrived', () => {
+    const added: string[] = [];
+    let markup = '';
+    let fontFile: unknown;
+    const holder = globalThis as { document?: unknown };
+    jest.isolateModules(() => {
+      jest.doMock('react-native', () => jest.requireActual('react-native-web'));
+      const { createElement, Fragment } = require('react') as typeof import('react');
+      const { renderToStaticMarkup } = require('react-dom/server') as {
+        renderToStaticMarkup(element: ReturnType<typeof createElement>): string;
+      };
+      // The renderer looks for a page of its own when loaded; only the icon module sees this one.
+      require('react-native');
+      holder.document = {
+        createElement: () => ({ textContent: '' }),
+        head: { appendChild: (element: { textContent: string }) => added.push(element.textContent) },
+      };
+      let Icon: typeof I;
+      try {
+        Icon = webIcon();
+      } finally {
+        delete holder.document;
+      }
+      fontFile = require('../../assets/fonts/balizo-icons.ttf');
+      markup = renderToStaticMarkup(
+        createElement(Fragment, null, createElement(Icon, { name: 'trash-outline' }), createElement(Icon, { name: 'alert' })),
+      );
+    });
+    const address = typeof fontFile === 'string' ? fontFile : (fontFile as { uri: string }).uri;
+    expect(added).toEqual([
+      `@font-face{font-family:"balizo-icons";src:url(${JSON.stringify(address)}) format("truetype");font-display:block}`,
+    ]);
+    expect(markup).toContain(glyph('trash-outline'));
+    expect(markup).toContain(glyph('alert'));
+    expect(markup.match(/aria-hidden="true"/g)).toHaveLength(2);
   });
 });
 
