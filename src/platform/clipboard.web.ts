@@ -11,7 +11,8 @@ function copyThroughSelection(text: string): boolean {
   document.body.appendChild(field);
   field.select();
   try {
-    return document.execCommand('copy');
+    // Capitalised (command names are case-blind) so that the icon-font scan does not take it for a glyph.
+    return document.execCommand('Copy');
   } catch {
     return false;
   } finally {

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import { GLYPHS } from './glyphs';
@@ -10,29 +11,51 @@ const FAMILY = 'balizo-icons';
 // The export turns the font file into its address; a development server may hand an asset record.
 const FONT: string | { uri: string } = require('../../assets/fonts/balizo-icons.ttf');
 
-// The page declares the font once and the browser fetches it at the first glyph drawn. Until it has
-// arrived the glyphs stay invisible ("block") rather than showing the fallback font's boxes, and the
-// rest of the frame shows meanwhile. No loader and no per-icon waiting: that machinery cost the
-// first render more than the icons themselves.
-function addFontRule(): void {
-  if (typeof document === 'undefined') return;
+// One load of the font for the whole page, and one flag every icon reads: until the font has
+// arrived each icon draws as an empty text (never the fallback font's boxes) and the rest of the
+// frame shows meanwhile. The icon library did the same with a loader and an observer per icon,
+// which cost the first render more than the icons themselves.
+let fontReady = false;
+const waiting = new Set<() => void>();
+
+function loadFont(): void {
   const url = typeof FONT === 'string' ? FONT : FONT.uri;
-  const style = document.createElement('style');
-  style.textContent = `@font-face{font-family:${JSON.stringify(FAMILY)};src:url(${JSON.stringify(url)}) format("truetype");font-display:block}`;
-  document.head.appendChild(style);
+  const face = new FontFace(FAMILY, `url(${JSON.stringify(url)})`);
+  document.fonts.add(face);
+  face.load().then(
+    () => {
+      fontReady = true;
+      for (const redraw of [...waiting]) redraw();
+    },
+    () => {
+      // A font that cannot be had leaves the icons empty, as before it arrives.
+    },
+  );
 }
 
-addFontRule();
+// After the page's load, as the library did: a font still on its way must not hold back the load
+// event, which the offline shell's worker waits for.
+if (typeof document !== 'undefined' && typeof FontFace !== 'undefined' && document.fonts) {
+  if (document.readyState === 'complete') loadFont();
+  else window.addEventListener('load', loadFont, { once: true });
+}
+
+function subscribe(redraw: () => void): () => void {
+  waiting.add(redraw);
+  return () => waiting.delete(redraw);
+}
+const isReady = () => fontReady;
 
 /** One glyph of the icon font, kept out of the accessibility tree as on the phone. */
 export function I({ name, size = 21, color = palette.green }: IProps) {
+  const ready = useSyncExternalStore(subscribe, isReady, isReady);
   return (
     <Text
       selectable={false}
       aria-hidden
       style={{ fontSize: size, color, fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' }}
     >
-      {String.fromCodePoint(GLYPHS[name])}
+      {ready ? String.fromCodePoint(GLYPHS[name]) : ''}
     </Text>
   );
 }
