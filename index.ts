@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/app';
-import { registerShellWorker } from './src/platform';
+import { App, readStoredDataEarly } from './src/app';
+import { expoServices, registerShellWorker } from './src/platform';
 
+readStoredDataEarly(expoServices);
 registerRootComponent(App);
 registerShellWorker();

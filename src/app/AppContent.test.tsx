@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL, SERVICE_BASE_URL } from '../config';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type Services } from '../platform';
+import type { Services } from '../platform';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fakes';
 import { emptyData, storedText, type StoredData } from '../storage';
 import { AppContent } from './AppContent';
+import { readStoredDataEarly } from './operations';
 
 // The native web view has no module under Jest; the map's own tests cover what it is given.
 jest.mock('react-native-webview', () => {
@@ -104,6 +106,25 @@ describe('start-up', () => {
     expect(exploreShown()).toBe(true);
     expect(screen.queryByText(LOAD_ERROR)).toBeNull();
     expect(platform.store.writes).toEqual([]);
+  });
+
+  test('a document read ahead of the shell is the one held, read once', async () => {
+    const platform = createFakePlatform({ now: NOW, stored: stored({ ...emptyData, favorites: ['FCDN'] }) });
+    let reads = 0;
+    const getItem = platform.store.getItem.bind(platform.store);
+    platform.store.getItem = (key) => {
+      reads += 1;
+      return getItem(key);
+    };
+    readStoredDataEarly(platform);
+    await settle();
+    await render(<AppContent services={platform} />);
+    await settle();
+    expect(busy()).toBeNull();
+    expect(exploreShown()).toBe(true);
+    await press('Guardados', 'tab');
+    expect(screen.getAllByText('FCDN').length).toBeGreaterThan(0);
+    expect(reads).toBe(1);
   });
 });
 

@@ -26,7 +26,14 @@ import {
 import { applyCoordinates as applyCoordinatesRule } from './forms';
 import { createCustom as createCustomOp, savePlan as savePlanOp } from './planOperations';
 import { ChoiceView, CoordinatesView, CustomView, SavedPlanView, SavedView, WizardView } from './PlanViews';
-import { exportBackup, importBackup, loadStoredData, persist as persistDocument, removeRecord as removeRecordOp } from './operations';
+import {
+  earlyStoredData,
+  exportBackup,
+  importBackup,
+  loadStoredData,
+  persist as persistDocument,
+  removeRecord as removeRecordOp,
+} from './operations';
 import { initialAppState, isWideLayout, trackerEnabled, type AppState, type Tab } from './state';
 import { createAppStore, type AppStore } from './store';
 import type { StoredData } from '../storage';
@@ -66,7 +73,9 @@ export interface AppContentProps {
 
 export function AppContent({ services = expoServices }: AppContentProps) {
   const { width } = useWindowDimensions();
-  const [store] = useState(() => createAppStore(initialAppState(services.clock(), width)));
+  const [store] = useState(() =>
+    createAppStore({ ...initialAppState(services.clock(), width), ...earlyStoredData(services) }),
+  );
   const state = useSyncExternalStore(store.subscribe, store.get, store.get);
 
   // 1. The tracker starts watching: the app opens on the Explorar home.

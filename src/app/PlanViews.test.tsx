@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createFakePlatform, type FakePlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { planText, storedText, type StoredData } from '../storage';
 import { customStation, plan as storedPlan } from '../storage/testDocuments';
 import { AppContent } from './AppContent';

@@ -2,9 +2,11 @@ import type { Station } from '../catalog';
 import { emptyData, storedText, type StoredData, type TextStore } from '../storage';
 import {
   documentWithout,
+  earlyStoredData,
   importBackup,
   loadStoredData,
   persist,
+  readStoredDataEarly,
   removeRecord,
   type DataServices,
 } from './operations';
@@ -56,6 +58,52 @@ const services = (store: TextStore): DataServices => ({
 });
 
 describe('start-up load', () => {
+  function countingStore(initial?: string) {
+    const mem = memoryStore(initial);
+    let reads = 0;
+    const store: TextStore = {
+      getItem: (key) => {
+        reads += 1;
+        return mem.store.getItem(key);
+      },
+      setItem: mem.store.setItem,
+    };
+    return { store, values: mem.values, reads: () => reads };
+  }
+
+  test('an early read is what the first state starts from, and the start then reads nothing more', async () => {
+    const doc: StoredData = { ...emptyData, favorites: ['FCDN'] };
+    const mem = countingStore(storedText(doc));
+    readStoredDataEarly({ store: mem.store });
+    readStoredDataEarly({ store: mem.store });
+    // Still out: the shell starts loading, as without an early read.
+    expect(earlyStoredData({ store: mem.store })).toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(earlyStoredData({ store: mem.store })).toEqual({ data: doc, loaded: true });
+
+    const store = appStore({ loaded: false });
+    await loadStoredData(store, { store: mem.store });
+    expect(store.get()).toMatchObject({ data: doc, loaded: true, loadError: '' });
+    expect(mem.reads()).toBe(1);
+
+    // A later start sees what was saved since, not the early answer.
+    mem.values.set(KEY, storedText({ ...emptyData, favorites: ['PEVA'] }));
+    expect(earlyStoredData({ store: mem.store })).toBeNull();
+    const again = appStore({ loaded: false });
+    await loadStoredData(again, { store: mem.store });
+    expect(again.get().data.favorites).toEqual(['PEVA']);
+    expect(mem.reads()).toBe(2);
+  });
+
+  test('an early read of an unreadable text gives the same lock', async () => {
+    const mem = countingStore('{roto');
+    readStoredDataEarly({ store: mem.store });
+    const store = appStore({ loaded: false });
+    await loadStoredData(store, { store: mem.store });
+    expect(store.get()).toMatchObject({ data: emptyData, loaded: true, loadError: expect.stringContaining('No se pudo leer') });
+    expect(mem.reads()).toBe(1);
+  });
+
   test('holds the stored document', async () => {
     const doc: StoredData = { ...emptyData, favorites: ['FCDN'] };
     const mem = memoryStore(storedText(doc));

@@ -12,6 +12,7 @@ import {
   type TextStore,
 } from '../storage';
 import type { PendingDelete } from './DeleteDialog';
+import type { AppState } from './state';
 import type { AppStore } from './store';
 
 export const LOAD_ERROR = 'No se pudo leer tu respaldo local. Exporta una copia antes de hacer cambios.';
@@ -33,12 +34,46 @@ export interface DataServices {
 
 /** The start-up load: the stored document, or the lock that keeps an unreadable text from being overwritten. */
 export async function loadStoredData(store: AppStore, services: Pick<DataServices, 'store'>): Promise<void> {
+  const early = earlyReads.get(services.store);
+  // One early read serves one start only: a later start must see what was saved since.
+  earlyReads.delete(services.store);
+  store.set(await (early?.read ?? readStored(services.store)));
+}
+
+type LoadOutcome = Pick<AppState, 'data' | 'loaded'> | Pick<AppState, 'loadError' | 'loaded'>;
+
+async function readStored(textStore: TextStore): Promise<LoadOutcome> {
   try {
-    const data = await readData(services.store);
-    store.set({ data, loaded: true });
+    return { data: await readData(textStore), loaded: true };
   } catch {
-    store.set({ loadError: LOAD_ERROR, loaded: true });
+    return { loadError: LOAD_ERROR, loaded: true };
   }
+}
+
+interface EarlyRead {
+  read: Promise<LoadOutcome>;
+  outcome: LoadOutcome | null;
+}
+
+const earlyReads = new WeakMap<TextStore, EarlyRead>();
+
+/**
+ * Starts the start-up load before the shell is first drawn. The browser's storage answers within
+ * the same turn, so the first frame can already be the home screen instead of a loading one
+ * followed by a second layout of the whole page.
+ */
+export function readStoredDataEarly(services: Pick<DataServices, 'store'>): void {
+  if (earlyReads.has(services.store)) return;
+  const early: EarlyRead = { read: readStored(services.store), outcome: null };
+  void early.read.then((outcome) => {
+    early.outcome = outcome;
+  });
+  earlyReads.set(services.store, early);
+}
+
+/** What an early read has already given, for the shell's first state; null while it is out. */
+export function earlyStoredData(services: Pick<DataServices, 'store'>): LoadOutcome | null {
+  return earlyReads.get(services.store)?.outcome ?? null;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { BUILTIN_CATALOG, groupStations } from '../catalog';
-import { createFakeClipboard, createFakeSharing, createFakeStore } from '../platform';
+import { createFakeClipboard, createFakeSharing, createFakeStore } from '../platform/fakes';
 import { parseBackup, planText, STORAGE_KEY, type Plan } from '../storage';
 import { customStation, plan } from '../storage/testDocuments';
 import { SAVE_BEYOND_LIMITS, SAVE_FAILED, SAVE_LOCKED } from './operations';

@@ -34,5 +34,3 @@ export {
   WORK_POINT_PHONE_LABEL,
 } from './messages';
 export { usePhoneLocation } from './usePhoneLocation';
-export type { FakeAppActivity, FakeLocationService, FakeWatch, PendingCall } from './fakes';
-export { createFakeAppActivity, createFakeLocationService } from './fakes';

@@ -6,12 +6,12 @@ import {
   START_FAILURE_MESSAGE,
   WAITING_MESSAGE,
   WATCH_ERROR_MESSAGE,
-  createFakeAppActivity,
-  createFakeLocationService,
   createPhoneTracker,
   phoneLabel,
 } from '.';
-import type { FakeLocationService, Timers } from '.';
+import type { Timers } from '.';
+import { createFakeAppActivity, createFakeLocationService } from './fakes';
+import type { FakeLocationService } from './fakes';
 
 jest.useFakeTimers();
 afterEach(() => jest.clearAllTimers());

@@ -1,7 +1,8 @@
 import { StrictMode, act, createElement } from 'react';
 import { createRoot } from 'test-renderer';
 
-import { createFakeAppActivity, createFakeLocationService, usePhoneLocation } from '.';
+import { usePhoneLocation } from '.';
+import { createFakeAppActivity, createFakeLocationService } from './fakes';
 import type { PhoneLocation, PhoneTrackerDeps, Timers } from '.';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

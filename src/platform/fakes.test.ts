@@ -6,7 +6,7 @@ import {
   createFakeSharing,
   createFakeStore,
   createFakeTimers,
-} from '.';
+} from './fakes';
 
 describe('fake timers', () => {
   test('run due timers in time order, then insertion order, moving the clock to each', () => {

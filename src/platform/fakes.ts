@@ -1,5 +1,5 @@
-import { createFakeAppActivity, createFakeLocationService } from '../location';
-import type { FakeAppActivity, FakeLocationService } from '../location';
+import { createFakeAppActivity, createFakeLocationService } from '../location/fakes';
+import type { FakeAppActivity, FakeLocationService } from '../location/fakes';
 import type {
   Clipboard,
   Clock,

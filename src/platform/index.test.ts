@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { createPhoneTracker } from '../location';
 import { emptyData, emptyExportText, exportStoredData, importFile } from '../storage';
-import { createFakePlatform, expoServices } from '.';
+import { expoServices } from '.';
+import { createFakePlatform } from './fakes';
 
 /** Every source file the bundler may take: tests and their helpers are never bundled. */
 function bundledSources(dir: string): string[] {

@@ -20,28 +20,3 @@ export type {
 } from './types';
 export { expoServices } from './expoServices';
 export { registerShellWorker } from './shellWorker';
-export type {
-  FakeBack,
-  FakeClipboard,
-  FakeHttpGet,
-  FakePicker,
-  FakePlatform,
-  FakePlatformOptions,
-  FakeRequest,
-  FakeSharing,
-  FakeStore,
-  FakeTimers,
-  FakeUrls,
-  SharedFile,
-} from './fakes';
-export {
-  createFakeBack,
-  createFakeClipboard,
-  createFakeHttpGet,
-  createFakePicker,
-  createFakePlatform,
-  createFakeSharing,
-  createFakeStore,
-  createFakeTimers,
-  createFakeUrls,
-} from './fakes';

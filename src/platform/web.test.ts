@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import { clipboard } from './clipboard.web';
 import { readFile, writeCacheFile } from './files.web';
 import { location } from './location.web';
 import { exportBackup } from '../app/operations';
@@ -8,6 +9,7 @@ import { initialAppState } from '../app/state';
 import { createAppStore } from '../app/store';
 import { createFakeStore } from './fakes';
 import { shareFile, shareSheetAvailable, shareText } from './share.web';
+import { store } from './store.web';
 
 // The browser builds pick these files; here they are driven through jsdom with the few browser
 // services jsdom lacks stood in for.
@@ -224,5 +226,80 @@ describe('web location', () => {
     subscription.remove();
     expect(geolocation.clearWatch).toHaveBeenCalledTimes(1);
     expect(geolocation.clearWatch).toHaveBeenCalledWith(7);
+  });
+});
+
+describe('web clipboard', () => {
+  let writeText: jest.Mock<Promise<void>, [string]> | null;
+  let command: jest.Mock<boolean, [string]>;
+  let selected: string[];
+
+  beforeEach(() => {
+    writeText = jest.fn(async (_text: string) => undefined);
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      get: () => (writeText === null ? undefined : { writeText }),
+    });
+    selected = [];
+    // jsdom has no copy command; the stand-in records what was selected when it ran.
+    command = jest.fn((_name: string) => {
+      selected.push((document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')?.value ?? '');
+      return true;
+    });
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: command });
+  });
+
+  test('the browser clipboard takes the text', async () => {
+    await expect(clipboard.setText('caster:2103')).resolves.toBeUndefined();
+    expect(writeText).toHaveBeenCalledWith('caster:2103');
+    expect(command).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => void]>([
+    ['refused by the browser clipboard', () => writeText!.mockRejectedValue(new DOMException('no', 'NotAllowedError'))],
+    ['without a browser clipboard', () => (writeText = null)],
+  ])('%s: copied through a selected field, which is then gone', async (_, setUp) => {
+    setUp();
+    await expect(clipboard.setText('caster:2103')).resolves.toBeUndefined();
+    expect(command).toHaveBeenCalledWith('Copy');
+    expect(selected).toEqual(['caster:2103']);
+    expect(document.querySelector('textarea')).toBeNull();
+  });
+
+  test.each<[string, () => boolean]>([
+    ['answers no', () => false],
+    ['throws', () => {
+      throw new Error('blocked');
+    }],
+  ])('fails when the copy command %s too, leaving no field behind', async (_, answer) => {
+    writeText = null;
+    command.mockImplementation(answer);
+    await expect(clipboard.setText('caster:2103')).rejects.toThrow('El portapapeles no aceptó el texto.');
+    expect(document.querySelector('textarea')).toBeNull();
+  });
+});
+
+describe('web store', () => {
+  beforeEach(() => window.localStorage.clear());
+
+  test('keeps texts under their keys in the browser storage; a missing key is null', async () => {
+    await expect(store.getItem('balizo-data-v1')).resolves.toBeNull();
+    await store.setItem('balizo-data-v1', '{"version":1}');
+    expect(window.localStorage.getItem('balizo-data-v1')).toBe('{"version":1}');
+    await expect(store.getItem('balizo-data-v1')).resolves.toBe('{"version":1}');
+  });
+
+  test('a refused write or read fails its promise instead of throwing at the caller', async () => {
+    const full = jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const write = store.setItem('balizo-data-v1', 'x');
+    await expect(write).rejects.toThrow('full');
+    full.mockRestore();
+    const blocked = jest.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    await expect(store.getItem('balizo-data-v1')).rejects.toThrow('blocked');
+    blocked.mockRestore();
   });
 });

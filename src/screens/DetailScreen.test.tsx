@@ -5,7 +5,7 @@ import type { AppState } from '../app';
 import type { Station } from '../catalog';
 import { NETWORK_CASTER_HOST } from '../config';
 import type { StationMapProps } from '../map';
-import { createFakeClipboard } from '../platform';
+import { createFakeClipboard } from '../platform/fakes';
 import type { Plan, StoredData } from '../storage';
 import { palette, type IconName } from '../ui';
 import { DetailScreen } from '.';

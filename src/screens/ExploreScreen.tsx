@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppContext } from '../app';
@@ -242,12 +242,26 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
         <View style={styles.list}>{visible.map((station) => stationCard(app, station))}</View>
       )}
 
-      <Text style={ui.footerNote}>
-        {'Catálogo: ' +
-          dateTimeText(state.catalogAt) +
-          '. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
-      </Text>
+      <CatalogNote catalogAt={state.catalogAt} />
     </View>
+  );
+}
+
+/**
+ * The note under the list. The first date formatted loads the locale's calendar data, a long step
+ * on a slow phone; the note sits below the whole list, so it follows the list's first frame by
+ * one frame rather than holding it back.
+ */
+function CatalogNote({ catalogAt }: { catalogAt: string }) {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  if (!mounted) return null;
+  return (
+    <Text style={ui.footerNote}>
+      {'Catálogo: ' +
+        dateTimeText(catalogAt) +
+        '. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
+    </Text>
   );
 }
 

@@ -1,7 +1,7 @@
 import { createAppStore, initialAppState, type AppState } from '../app';
 import type { CatalogCheck } from '../availability';
 import type { Station } from '../catalog';
-import { createFakeClipboard } from '../platform';
+import { createFakeClipboard } from '../platform/fakes';
 import type { StoredData } from '../storage';
 import {
   askDeleteStation,

@@ -32,19 +32,109 @@ function touch() {
   };
 }
 
-describe('I', () => {
+// The web page's own variant, loaded against a stand-in for the browser's font loading.
+interface FontStandIn {
+  faces: { family: string; source: string }[];
+  added: number;
+  arrive(): Promise<void>;
+  fail(): Promise<void>;
+}
+
+function loadWebIcon(): { Icon: typeof I; font: FontStandIn } {
+  let settle!: { resolve: () => void; reject: (error: Error) => void };
+  const font: FontStandIn = {
+    faces: [],
+    added: 0,
+    arrive: async () => act(async () => settle.resolve()),
+    fail: async () => act(async () => settle.reject(new Error('sin red'))),
+  };
+  const holder = globalThis as { document?: unknown; FontFace?: unknown };
+  holder.FontFace = class {
+    constructor(family: string, source: string) {
+      font.faces.push({ family, source });
+    }
+    load() {
+      return new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    }
+  };
+  holder.document = { readyState: 'complete', fonts: { add: () => (font.added += 1) } };
+  let Icon!: typeof I;
+  try {
+    // A fresh module for a fresh font state, drawn by the same React as the test's renderer.
+    const react: unknown = require('react');
+    const native: unknown = require('react-native');
+    jest.isolateModules(() => {
+      jest.doMock('react', () => react);
+      jest.doMock('react-native', () => native);
+      Icon = (require('./I.web') as typeof import('./I.web')).I;
+    });
+    jest.dontMock('react');
+    jest.dontMock('react-native');
+  } finally {
+    delete holder.document;
+    delete holder.FontFace;
+  }
+  return { Icon, font };
+}
+
+describe.each<[string, () => Promise<typeof I>]>([
+  ['I on the phone', async () => I],
+  [
+    'I on the web page',
+    async () => {
+      const { Icon, font } = loadWebIcon();
+      await font.arrive();
+      return Icon;
+    },
+  ],
+])('%s', (_, variant) => {
   test.each<[string, { size?: number; color?: string }, { fontSize: number; color: string }]>([
     ['defaults to size 21 in green', {}, { fontSize: 21, color: palette.green }],
     ['takes a given size and colour', { size: 19, color: palette.white }, { fontSize: 19, color: palette.white }],
   ])('%s', async (_, props, look) => {
-    await render(<I name="compass-outline" {...props} />);
+    const Icon = await variant();
+    await render(<Icon name="compass-outline" {...props} />);
     expect(queryGlyph('compass-outline')).toHaveStyle(look);
   });
 
   test('is addressed by glyph name and stays out of the accessibility tree', async () => {
-    await render(<I name="trash-outline" />);
+    const Icon = await variant();
+    await render(<Icon name="trash-outline" />);
     expect(queryGlyph('trash-outline')).toBeOnTheScreen();
     expect(screen.queryByText(glyph('trash-outline'))).toBeNull();
+  });
+});
+
+describe('I on the web page', () => {
+  const glyphsShown = () =>
+    (['trash-outline', 'alert'] as const).map((name) => queryGlyph(name) !== null);
+
+  test('loads the font once from its exported file; icons stay empty until it has arrived', async () => {
+    const { Icon, font } = loadWebIcon();
+    const file: unknown = require('../../assets/fonts/balizo-icons.ttf');
+    const address = typeof file === 'string' ? file : (file as { uri: string }).uri;
+    expect(font.faces).toEqual([{ family: 'balizo-icons', source: `url(${JSON.stringify(address)})` }]);
+    expect(font.added).toBe(1);
+
+    await render(
+      <>
+        <Icon name="trash-outline" />
+        <Icon name="alert" size={16} />
+      </>,
+    );
+    expect(glyphsShown()).toEqual([false, false]);
+    expect(screen.getAllByText('', { includeHiddenElements: true })).toHaveLength(2);
+    await font.arrive();
+    expect(glyphsShown()).toEqual([true, true]);
+    expect(queryGlyph('alert')).toHaveStyle({ fontFamily: 'balizo-icons', fontSize: 16 });
+    expect(font.faces).toHaveLength(1);
+  });
+
+  test('a font that cannot be had leaves the icons empty', async () => {
+    const { Icon, font } = loadWebIcon();
+    await render(<Icon name="trash-outline" />);
+    await font.fail();
+    expect(glyphsShown()).toEqual([false, false]);
   });
 });
 
