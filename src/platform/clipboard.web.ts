@@ -11,8 +11,7 @@ function copyThroughSelection(text: string): boolean {
   document.body.appendChild(field);
   field.select();
   try {
-    // Capitalised (command names are case-blind) so that the icon-font scan does not take it for a glyph.
-    return document.execCommand('Copy');
+    return document.execCommand('copy');
   } catch {
     return false;
   } finally {

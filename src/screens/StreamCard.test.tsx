@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react-native';
 
 import type { AppState } from '../app';
 import type { StreamEntry, StreamsCheck } from '../availability';
-import { createFakeClipboard } from '../platform';
+import { createFakeClipboard } from '../platform/fakes';
 import { palette } from '../ui';
 import { DetailScreen } from '.';
 import { catalogCheckAt, testApp } from './testApp';

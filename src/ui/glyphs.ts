@@ -16,6 +16,7 @@ export const GLYPHS = {
   'close-circle': 62027,
   'cloud-upload-outline': 62048,
   'compass-outline': 62084,
+  'copy': 62095,
   'copy-outline': 62096,
   'create-outline': 62099,
   'download-outline': 62138,
