@@ -1,7 +1,8 @@
 // Runs every bench/*.bench.ts (and .bench.js) in name order, in plain Node. TypeScript is stripped
 // by Babel on require; the app's own Babel preset is not used on purpose, since it rewrites the
 // build-time settings' `process.env` reads into an import that only the bundler can serve.
-// A bench module either does its work when loaded or exports a (possibly async) default function.
+// A bench module either does its work when loaded or exports a (possibly async) function, as the
+// module itself or as its default.
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -35,7 +36,7 @@ async function main() {
   for (const name of files) {
     console.log(`\n# ${path.relative(root, path.join(__dirname, name))}`);
     const loaded = require(path.join(__dirname, name));
-    const run = loaded && typeof loaded.default === 'function' ? loaded.default : null;
+    const run = typeof loaded === 'function' ? loaded : loaded && typeof loaded.default === 'function' ? loaded.default : null;
     if (run !== null) await run();
   }
 }

@@ -3,7 +3,7 @@
 // service worker keeps the shell, so the app opens offline with its built-in catalog and the
 // user's plans; the catalog is never answered from a cache; a new export replaces the old shell at
 // the next visit.
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -16,7 +16,6 @@ import { CATALOG_URL, launchChromium } from './harness';
 
 jest.setTimeout(120000);
 
-const ROOT = path.join(__dirname, '..');
 const KEY = 'balizo-data-v1';
 const LOAD_ERROR = 'No se pudo leer tu respaldo local. Exporta una copia antes de hacer cambios.';
 const MAP_OFFLINE = 'El mapa necesita internet. La lista y tus planes siguen disponibles sin conexión.';
@@ -24,22 +23,6 @@ const MAP_OFFLINE = 'El mapa necesita internet. La lista y tus planes siguen dis
 const { writeShellWorker } = require('../scripts/shellWorker.js') as {
   writeShellWorker(dir: string): { cacheName: string; urls: string[] };
 };
-
-// The saved screen and the map are built apart from the shell; their offline checks run once the
-// app holds them, known by their own texts.
-function sourceText(dir: string): string {
-  if (!existsSync(dir)) return '';
-  return readdirSync(dir, { withFileTypes: true })
-    .map((entry) => {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) return sourceText(file);
-      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? readFileSync(file, 'utf8') : '';
-    })
-    .join('\n');
-}
-const APP_SOURCE = sourceText(path.join(ROOT, 'src'));
-const HAS_SAVED_SCREEN = APP_SOURCE.includes('Planes de campo');
-const HAS_MAP = /\bStationMap\b/.test(APP_SOURCE);
 
 const PLAN_NAME = plan().name;
 const STORED = JSON.stringify({ version: 1, favorites: ['FCDN'], plans: [plan()], custom: [] });
@@ -219,14 +202,10 @@ describe('the web app offline after its first visit', () => {
       expect(await v.page.evaluate((key) => localStorage.getItem(key), KEY)).toBe(STORED);
       // The app still asked the network for its catalog, and was told there is none.
       expect(await until(() => v.catalogRequests, (n) => n > before)).toBeGreaterThan(before);
-      if (HAS_SAVED_SCREEN) {
-        await v.page.getByRole('tab', { name: 'Guardados' }).click();
-        await v.page.getByText(PLAN_NAME).first().waitFor();
-        await v.page.getByRole('tab', { name: 'Explorar' }).click();
-      }
-      if (HAS_MAP) {
-        await v.page.frameLocator('iframe').first().getByText(MAP_OFFLINE).waitFor({ state: 'visible' });
-      }
+      await v.page.getByRole('tab', { name: 'Guardados' }).click();
+      await v.page.getByText(PLAN_NAME).first().waitFor();
+      await v.page.getByRole('tab', { name: 'Explorar' }).click();
+      await v.page.frameLocator('iframe').first().getByText(MAP_OFFLINE).waitFor({ state: 'visible' });
     } finally {
       await v.offline(false);
     }
