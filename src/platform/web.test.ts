@@ -261,7 +261,7 @@ describe('web clipboard', () => {
   ])('%s: copied through a selected field, which is then gone', async (_, setUp) => {
     setUp();
     await expect(clipboard.setText('caster:2103')).resolves.toBeUndefined();
-    expect(command).toHaveBeenCalledWith('Copy');
+    expect(command).toHaveBeenCalledWith('copy');
     expect(selected).toEqual(['caster:2103']);
     expect(document.querySelector('textarea')).toBeNull();
   });
