@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { constants as zlibConstants, gzip } from 'node:zlib';
 
 import type { SerialisedAnswer } from './catalogAnswer';
-import { printable } from './casterReply';
+import { printable } from './printable';
 
 const gzipAsync = promisify(gzip);
 
