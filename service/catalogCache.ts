@@ -82,11 +82,19 @@ function describe(error: unknown): string {
   return printable(String(error));
 }
 
+/** How every prepared JSON answer is compressed: once per answer, so at the smallest size. */
+export const ANSWER_GZIP = { level: zlibConstants.Z_BEST_COMPRESSION };
+
+/** Strong tags of an answer's two encodings, both named from its JSON bytes. */
+export function answerTags(json: Buffer): { etag: string; gzipEtag: string } {
+  const digest = createHash('sha256').update(json).digest('base64url').slice(0, 22);
+  return { etag: `"${digest}"`, gzipEtag: `"${digest}-gz"` };
+}
+
 export async function publish(answer: SerialisedAnswer): Promise<PublishedCheck> {
   const { json } = answer;
-  const packed = await gzipAsync(json, { level: zlibConstants.Z_BEST_COMPRESSION });
-  const digest = createHash('sha256').update(json).digest('base64url').slice(0, 22);
-  return { checkedAt: answer.checkedAt, rows: answer.rows, json, gzip: packed, etag: `"${digest}"`, gzipEtag: `"${digest}-gz"` };
+  const packed = await gzipAsync(json, ANSWER_GZIP);
+  return { checkedAt: answer.checkedAt, rows: answer.rows, json, gzip: packed, ...answerTags(json) };
 }
 
 export function createCatalogCache(options: CatalogCacheOptions): CatalogCache {

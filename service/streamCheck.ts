@@ -3,12 +3,12 @@
 // time, each at most once per period, and publishes what it saw. The answer is serialised,
 // compressed and tagged once per look, as the catalog is, so serving it costs nothing per request.
 
-import { createHash } from 'node:crypto';
-import { constants as zlibConstants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 
 import type { StreamEntry as AcceptedEntry, StreamsCheck } from '../src/availability';
 import type { CatalogRow } from '../src/catalog';
 import type { CasterAddress } from './casterReply';
+import { ANSWER_GZIP, answerTags } from './catalogCache';
 import {
   DEFAULT_PROBE_LIMITS,
   probeStream,
@@ -86,9 +86,7 @@ export function catalogRowsOf(check: { json: Buffer } | null): readonly CatalogR
 // Synchronous: the answer is a few tens of kilobytes, made once per look, seconds apart.
 function publishStreams(answer: StreamsAnswer): PublishedStreams {
   const json = Buffer.from(JSON.stringify(answer), 'utf8');
-  const packed = gzipSync(json, { level: zlibConstants.Z_BEST_COMPRESSION });
-  const digest = createHash('sha256').update(json).digest('base64url').slice(0, 22);
-  return { answer, json, gzip: packed, etag: `"${digest}"`, gzipEtag: `"${digest}-gz"` };
+  return { answer, json, gzip: gzipSync(json, ANSWER_GZIP), ...answerTags(json) };
 }
 
 function entryOf(mountpoint: string, look: StreamLook, at: number): StreamEntry {
