@@ -29,17 +29,14 @@ export interface ConnectionLimits {
 
 export const USER_AGENT = 'NTRIP BalizoCatalog/1.0';
 
-/** The request line and headers of a GET of `path` from the caster. */
-export function casterRequest(address: CasterAddress, path: string): string {
+/**
+ * The request line and headers of a GET of `path` from the caster; `headers` go after the
+ * user agent. `path` must already be escaped.
+ */
+export function casterRequest(address: CasterAddress, path: string, userAgent: string, headers: readonly string[] = []): string {
   const host = address.host.includes(':') ? `[${address.host}]` : address.host;
-  return (
-    `GET ${path} HTTP/1.1\r\n` +
-    `Host: ${host}:${address.port}\r\n` +
-    'Ntrip-Version: Ntrip/2.0\r\n' +
-    `User-Agent: ${USER_AGENT}\r\n` +
-    'Accept: */*\r\n' +
-    'Connection: close\r\n' +
-    '\r\n'
+  return [`GET ${path} HTTP/1.1`, `Host: ${host}:${address.port}`, 'Ntrip-Version: Ntrip/2.0', `User-Agent: ${userAgent}`, ...headers, 'Connection: close', '', ''].join(
+    '\r\n',
   );
 }
 

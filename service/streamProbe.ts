@@ -9,6 +9,7 @@ import type { CatalogRow } from '../src/catalog';
 import {
   CasterReadError,
   casterExchange,
+  casterRequest,
   chunkedDecoder,
   replyHeadReader,
   type CasterAddress,
@@ -88,19 +89,12 @@ export function ggaSentence(latitude: number, longitude: number, utcMs: number):
 /** The bytes sent to the caster: the request, then the GGA sentence when the mountpoint asks for one. */
 export function streamRequest(target: ProbeTarget, utcMs: number): string {
   const { caster, row, credentials } = target;
-  const host = caster.host.includes(':') ? `[${caster.host}]` : caster.host;
-  const lines = [
-    `GET /${encodeURIComponent(row.mountpoint)} HTTP/1.1`,
-    `Host: ${host}:${caster.port}`,
-    'Ntrip-Version: Ntrip/2.0',
-    `User-Agent: ${STREAM_USER_AGENT}`,
-  ];
   // A mountpoint that asks for no authentication gets none: credentials go only where needed.
-  if (credentials && row.authentication !== 'N') {
-    lines.push(`Authorization: Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`);
-  }
-  lines.push('Connection: close', '', '');
-  const request = lines.join('\r\n');
+  const headers =
+    credentials && row.authentication !== 'N'
+      ? [`Authorization: Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`]
+      : [];
+  const request = casterRequest(caster, `/${encodeURIComponent(row.mountpoint)}`, STREAM_USER_AGENT, headers);
   return row.nmea ? `${request}${ggaSentence(row.latitude, row.longitude, utcMs)}\r\n` : request;
 }
 
