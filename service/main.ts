@@ -26,11 +26,11 @@ async function main(): Promise<void> {
     label: `caster ${hostPort(settings.caster)}`,
   });
   // The catalog answer at hand names the mountpoints; asking for it reads the caster no more often
-  // than the cache period allows.
+  // than the cache period allows, and waits only while there is no good answer yet.
   const streams =
     settings.probeMinutes > 0
       ? createStreamCheck({
-          rows: async () => catalogRowsOf(catalog.ready() ?? catalog.held() ?? (await catalog.current())),
+          rows: async () => catalogRowsOf(await catalog.current()),
           caster: settings.caster,
           credentials: settings.credentials,
           probeMinutes: settings.probeMinutes,
