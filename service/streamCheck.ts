@@ -11,6 +11,7 @@ import type { CasterAddress } from './casterReply';
 import { ANSWER_GZIP, answerTags } from './catalogCache';
 import {
   DEFAULT_PROBE_LIMITS,
+  failedLook,
   probeStream,
   type ListenEnd,
   type ProbeLimits,
@@ -189,11 +190,7 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     const pick = next(unique);
     if (typeof pick === 'number') return sleep(Math.min(pick, idleMs));
     started.set(pick.mountpoint, now());
-    const look = await probe({ caster: options.caster, row: pick, credentials: options.credentials }, limits).catch((): StreamLook => ({
-      outcome: 'failed',
-      reason: 'connect',
-      content: { bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, observations: false },
-    }));
+    const look = await probe({ caster: options.caster, row: pick, credentials: options.credentials }, limits).catch(() => failedLook('connect'));
     const entry = entryOf(pick.mountpoint, look, now());
     entries.set(pick.mountpoint, entry);
     current = publishStreams(answer());

@@ -102,23 +102,24 @@ function emptyContent(): StreamContent {
   return { bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, observations: false };
 }
 
-function failed(reason: StreamFailure, httpStatus?: number): StreamLook {
+/** A look that failed for `reason`, having seen nothing of the stream. */
+export function failedLook(reason: StreamFailure, httpStatus?: number): StreamLook {
   return { outcome: 'failed', reason, ...(httpStatus === undefined ? {} : { httpStatus }), content: emptyContent() };
 }
 
 function failureOf(error: unknown): StreamLook {
-  if (!(error instanceof CasterReadError)) return failed('connect');
+  if (!(error instanceof CasterReadError)) return failedLook('connect');
   switch (error.reason) {
     case 'connect':
-      return failed('connect');
+      return failedLook('connect');
     case 'first-byte-timeout':
-      return failed('no-answer');
+      return failedLook('no-answer');
     case 'timeout':
-      return failed('timeout');
+      return failedLook('timeout');
     case 'incomplete':
-      return failed('closed');
+      return failedLook('closed');
     default:
-      return failed('not-ntrip');
+      return failedLook('not-ntrip');
   }
 }
 
@@ -174,8 +175,8 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
       const head = reading.head;
       // An NTRIP 2 caster may answer a mountpoint it does not know with its table, as HTTP 200.
       const table = head.headers.some(([name, value]) => name === 'content-type' && /^gnss\/sourcetable\b/i.test(value));
-      if (head.form === 'sourcetable' || table) return void settle.succeed(failed('sourcetable'));
-      if (head.status !== 200) return void settle.succeed(failed('status', head.status));
+      if (head.form === 'sourcetable' || table) return void settle.succeed(failedLook('sourcetable'));
+      if (head.status !== 200) return void settle.succeed(failedLook('status', head.status));
       listeningSince = now();
       onListen(setTimeout(() => finish('window'), limits.listenMs));
       if (head.chunked) chunks = chunkedDecoder(take, () => finish('closed'));
