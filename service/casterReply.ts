@@ -29,13 +29,17 @@ export interface ConnectionLimits {
 
 export const USER_AGENT = 'NTRIP BalizoCatalog/1.0';
 
+/** "host:port", with an IPv6 host in brackets so that its colons are not read as the port's. */
+export function hostPort(address: CasterAddress): string {
+  return address.host.includes(':') ? `[${address.host}]:${address.port}` : `${address.host}:${address.port}`;
+}
+
 /**
  * The request line and headers of a GET of `path` from the caster; `headers` go after the
  * user agent. `path` must already be escaped.
  */
 export function casterRequest(address: CasterAddress, path: string, userAgent: string, headers: readonly string[] = []): string {
-  const host = address.host.includes(':') ? `[${address.host}]` : address.host;
-  return [`GET ${path} HTTP/1.1`, `Host: ${host}:${address.port}`, 'Ntrip-Version: Ntrip/2.0', `User-Agent: ${userAgent}`, ...headers, 'Connection: close', '', ''].join(
+  return [`GET ${path} HTTP/1.1`, `Host: ${hostPort(address)}`, 'Ntrip-Version: Ntrip/2.0', `User-Agent: ${userAgent}`, ...headers, 'Connection: close', '', ''].join(
     '\r\n',
   );
 }

@@ -5,16 +5,13 @@ import './appSettings';
 import { existsSync, statSync } from 'node:fs';
 
 import { LEAFLET_CDN_URL, TILE_SERVER_URL } from '../src/config';
+import { hostPort } from './casterReply';
 import { createCatalogCache } from './catalogCache';
 import { readCatalog } from './catalogRead';
 import { appContentSecurityPolicy } from './contentSecurity';
 import { createRequestHandler, listen } from './server';
 import { readSettings, SettingsError } from './settings';
 import { catalogRowsOf, createStreamCheck } from './streamCheck';
-
-function hostPort(address: { host: string; port: number }): string {
-  return address.host.includes(':') ? `[${address.host}]:${address.port}` : `${address.host}:${address.port}`;
-}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);

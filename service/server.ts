@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { AVAILABILITY_TTL } from '../src/availability';
+import { hostPort } from './casterReply';
 import type { CatalogCache, PublishedCheck } from './catalogCache';
 import { privacyPage } from './privacyPage';
 import { acceptsGzip, ifNoneMatch, serveStatic } from './staticFiles';
@@ -217,11 +218,10 @@ export function listen(handler: (req: IncomingMessage, res: ServerResponse) => v
     server.listen(port, host, () => {
       server.off('error', reject);
       const bound = (server.address() as AddressInfo).port;
-      const shown = host.includes(':') ? `[${host}]` : host;
       resolve({
         server,
         port: bound,
-        url: `http://${shown}:${bound}`,
+        url: `http://${hostPort({ host, port: bound })}`,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());
