@@ -15,16 +15,20 @@ import { printable } from './printable';
 
 const gzipAsync = promisify(gzip);
 
-/** An answer ready to send. */
-export interface PublishedCheck {
-  /** The answer's checkedAt. */
-  checkedAt: string;
-  rows: number;
+/** A JSON answer in both its encodings, ready to send as it is: the catalog's and the stream check's alike. */
+export interface PreparedJson {
   json: Buffer;
   gzip: Buffer;
   /** Strong tags of the two encodings. */
   etag: string;
   gzipEtag: string;
+}
+
+/** An answer ready to send. */
+export interface PublishedCheck extends PreparedJson {
+  /** The answer's checkedAt. */
+  checkedAt: string;
+  rows: number;
 }
 
 export interface ReadReport {

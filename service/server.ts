@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { AVAILABILITY_TTL } from '../src/availability';
 import { hostPort } from './casterReply';
-import type { CatalogCache, PublishedCheck } from './catalogCache';
+import type { CatalogCache, PreparedJson } from './catalogCache';
 import { privacyPage } from './privacyPage';
 import { acceptsGzip, ifNoneMatch, serveStatic } from './staticFiles';
 import { STREAMS_PATH, type StreamCheck } from './streamCheck';
@@ -30,9 +30,6 @@ export interface HandlerOptions {
   streams?: StreamCheck | null;
 }
 
-/** What a prepared JSON answer needs: the catalog's and the stream check's alike. */
-type PreparedBody = Pick<PublishedCheck, 'json' | 'gzip' | 'etag' | 'gzipEtag'>;
-
 type Headers = Record<string, string>;
 
 // Flat [name, value, name, value…] lists, the cheapest form for writeHead to take.
@@ -52,7 +49,7 @@ const API: Headers = {
   'Access-Control-Allow-Origin': '*',
 };
 
-function prepare(check: PreparedBody): PreparedHeaders {
+function prepare(check: PreparedJson): PreparedHeaders {
   const base: Headers = {
     ...API,
     'Content-Type': 'application/json; charset=utf-8',
@@ -80,7 +77,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown, headers: 
 }
 
 export function createRequestHandler(options: HandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
-  const prepared = new WeakMap<PreparedBody, PreparedHeaders>();
+  const prepared = new WeakMap<PreparedJson, PreparedHeaders>();
   const pageHeaders: Headers = {
     ...SHARED,
     'Content-Security-Policy': options.pagePolicy,
@@ -89,7 +86,7 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
   const privacy = privacyPage();
   const now = options.now ?? Date.now;
 
-  function sendCheck(req: IncomingMessage, res: ServerResponse, check: PreparedBody, head: boolean): void {
+  function sendCheck(req: IncomingMessage, res: ServerResponse, check: PreparedJson, head: boolean): void {
     let headers = prepared.get(check);
     if (headers === undefined) {
       headers = prepare(check);

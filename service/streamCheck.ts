@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { StreamEntry as AcceptedEntry, StreamsCheck } from '../src/availability';
 import type { CatalogRow } from '../src/catalog';
 import type { CasterAddress } from './casterReply';
-import { ANSWER_GZIP, answerTags } from './catalogCache';
+import { ANSWER_GZIP, answerTags, type PreparedJson } from './catalogCache';
 import {
   DEFAULT_PROBE_LIMITS,
   failedLook,
@@ -37,12 +37,8 @@ export interface StreamsAnswer extends Omit<StreamsCheck, 'streams'> {
 }
 
 /** An answer ready to send, in the catalog answer's form. */
-export interface PublishedStreams {
+export interface PublishedStreams extends PreparedJson {
   answer: StreamsAnswer;
-  json: Buffer;
-  gzip: Buffer;
-  etag: string;
-  gzipEtag: string;
 }
 
 export interface StreamCheckOptions {
