@@ -1,4 +1,7 @@
 /// <reference types="node" />
+// Node's HTTP client would undo chunked framing itself, but it refuses the NTRIP 1 heads a caster
+// may send whatever was asked, so the body is read off the raw socket and de-chunked here.
+
 import { CasterReadError } from './casterReadError';
 
 const LF = 10;
