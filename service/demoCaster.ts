@@ -113,6 +113,11 @@ const MAX_REQUEST = 8192;
 const DEMO_LATENCY_MS = 250;
 const GGA_LINE = /\$G[A-Z]GGA,[^\r\n]*\r?\n/;
 
+/** The words of the request line: method, target, version. */
+function requestWords(request: string): string[] {
+  return (request.split(/\r?\n/, 1)[0] ?? '').split(/\s+/);
+}
+
 function asksNtrip2(request: string): boolean {
   return /^ntrip-version\s*:\s*ntrip\/2\./im.test(request);
 }
@@ -123,8 +128,7 @@ function chunk(part: Uint8Array): Buffer {
 }
 
 function reply(request: string, table: Buffer): Buffer {
-  const [requestLine = ''] = request.split(/\r?\n/, 1);
-  const [method, target] = requestLine.split(/\s+/);
+  const [method, target] = requestWords(request);
   const ntrip2 = asksNtrip2(request);
   const date = new Date().toUTCString();
   if (ntrip2) {
@@ -156,7 +160,7 @@ interface StreamRoute {
 }
 
 function streamRoute(request: string, rows: readonly CatalogRow[]): StreamRoute | null {
-  const [, target = '/'] = (request.split(/\r?\n/, 1)[0] ?? '').split(/\s+/);
+  const [, target = '/'] = requestWords(request);
   const mountpoint = target.replace(/^\//, '');
   const row = mountpoint === '' ? undefined : rows.find((r) => r.mountpoint === mountpoint);
   if (row === undefined) return null;
