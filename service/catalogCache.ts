@@ -24,12 +24,8 @@ export interface PreparedJson {
   gzipEtag: string;
 }
 
-/** An answer ready to send. */
-export interface PublishedCheck extends PreparedJson {
-  /** The answer's checkedAt. */
-  checkedAt: string;
-  rows: number;
-}
+/** An answer ready to send: the read's serialised answer with its gzip form and tags. */
+export interface PublishedCheck extends SerialisedAnswer, PreparedJson {}
 
 export interface ReadReport {
   /** When the read started, milliseconds since the epoch. */
