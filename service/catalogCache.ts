@@ -11,21 +11,21 @@ import { promisify } from 'node:util';
 import { constants as zlibConstants, gzip } from 'node:zlib';
 
 import type { SerialisedAnswer } from './catalogAnswer';
-import { printable } from './casterReply';
+import { printable } from './printable';
 
 const gzipAsync = promisify(gzip);
 
-/** An answer ready to send. */
-export interface PublishedCheck {
-  /** The answer's checkedAt. */
-  checkedAt: string;
-  rows: number;
+/** A JSON answer in both its encodings, ready to send as it is: the catalog's and the stream check's alike. */
+export interface PreparedJson {
   json: Buffer;
   gzip: Buffer;
   /** Strong tags of the two encodings. */
   etag: string;
   gzipEtag: string;
 }
+
+/** An answer ready to send: the read's serialised answer with its gzip form and tags. */
+export interface PublishedCheck extends SerialisedAnswer, PreparedJson {}
 
 export interface ReadReport {
   /** When the read started, milliseconds since the epoch. */
@@ -82,11 +82,19 @@ function describe(error: unknown): string {
   return printable(String(error));
 }
 
+/** How every prepared JSON answer is compressed: once per answer, so at the smallest size. */
+export const ANSWER_GZIP = { level: zlibConstants.Z_BEST_COMPRESSION };
+
+/** Strong tags of an answer's two encodings, both named from its JSON bytes. */
+export function answerTags(json: Buffer): { etag: string; gzipEtag: string } {
+  const digest = createHash('sha256').update(json).digest('base64url').slice(0, 22);
+  return { etag: `"${digest}"`, gzipEtag: `"${digest}-gz"` };
+}
+
 export async function publish(answer: SerialisedAnswer): Promise<PublishedCheck> {
   const { json } = answer;
-  const packed = await gzipAsync(json, { level: zlibConstants.Z_BEST_COMPRESSION });
-  const digest = createHash('sha256').update(json).digest('base64url').slice(0, 22);
-  return { checkedAt: answer.checkedAt, rows: answer.rows, json, gzip: packed, etag: `"${digest}"`, gzipEtag: `"${digest}-gz"` };
+  const packed = await gzipAsync(json, ANSWER_GZIP);
+  return { checkedAt: answer.checkedAt, rows: answer.rows, json, gzip: packed, ...answerTags(json) };
 }
 
 export function createCatalogCache(options: CatalogCacheOptions): CatalogCache {

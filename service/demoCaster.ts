@@ -113,10 +113,23 @@ const MAX_REQUEST = 8192;
 const DEMO_LATENCY_MS = 250;
 const GGA_LINE = /\$G[A-Z]GGA,[^\r\n]*\r?\n/;
 
+/** The words of the request line: method, target, version. */
+function requestWords(request: string): string[] {
+  return (request.split(/\r?\n/, 1)[0] ?? '').split(/\s+/);
+}
+
+function asksNtrip2(request: string): boolean {
+  return /^ntrip-version\s*:\s*ntrip\/2\./im.test(request);
+}
+
+/** One chunk of an HTTP chunked body. */
+function chunk(part: Uint8Array): Buffer {
+  return Buffer.concat([Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n')]);
+}
+
 function reply(request: string, table: Buffer): Buffer {
-  const [requestLine = ''] = request.split(/\r?\n/, 1);
-  const [method, target] = requestLine.split(/\s+/);
-  const ntrip2 = /^ntrip-version\s*:\s*ntrip\/2\./im.test(request);
+  const [method, target] = requestWords(request);
+  const ntrip2 = asksNtrip2(request);
   const date = new Date().toUTCString();
   if (ntrip2) {
     if (method !== 'GET' || target !== '/') {
@@ -124,7 +137,6 @@ function reply(request: string, table: Buffer): Buffer {
     }
     // Two chunks, split inside a line, as a caster writing through a buffer does.
     const cut = Math.floor(table.length / 2);
-    const chunk = (part: Buffer) => Buffer.concat([Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n')]);
     return Buffer.concat([
       Buffer.from(
         `HTTP/1.1 200 OK\r\nServer: ${SERVER}\r\nDate: ${date}\r\nNtrip-Version: Ntrip/2.0\r\n` +
@@ -148,7 +160,7 @@ interface StreamRoute {
 }
 
 function streamRoute(request: string, rows: readonly CatalogRow[]): StreamRoute | null {
-  const [, target = '/'] = (request.split(/\r?\n/, 1)[0] ?? '').split(/\s+/);
+  const [, target = '/'] = requestWords(request);
   const mountpoint = target.replace(/^\//, '');
   const row = mountpoint === '' ? undefined : rows.find((r) => r.mountpoint === mountpoint);
   if (row === undefined) return null;
@@ -165,7 +177,7 @@ function basicAuthorization(request: string): string | null {
  * row asks for one, a second's bytes just after every whole second until the client goes.
  */
 function stream(socket: net.Socket, request: string, afterHead: string, route: StreamRoute, clock: () => number): void {
-  const ntrip2 = /^ntrip-version\s*:\s*ntrip\/2\./im.test(request);
+  const ntrip2 = asksNtrip2(request);
   socket.setTimeout(0);
   socket.write(
     ntrip2
@@ -179,7 +191,7 @@ function stream(socket: net.Socket, request: string, afterHead: string, route: S
     const bytes = demoEpochBytes(route.row, route.kind, clock(), sent % 10 === 0);
     sent += 1;
     if (bytes.length > 0) {
-      socket.write(ntrip2 ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]) : bytes);
+      socket.write(ntrip2 ? chunk(bytes) : bytes);
     }
     timer = setTimeout(send, 1000 - (clock() % 1000) + DEMO_LATENCY_MS);
   };

@@ -29,7 +29,7 @@ export const DEMO_CONSTELLATIONS: readonly { messageNumber: number; constellatio
 export const DEMO_RECEIVER = { antenna: 'TRM59800.00     NONE', receiver: 'BALIZO DEMO GNSS', firmware: '1.0' };
 
 /** How far the demo antenna stands from the catalog position, metres north and east. */
-export const DEMO_ARP_OFFSET = { north: 3, east: 4 };
+const DEMO_ARP_OFFSET = { north: 3, east: 4 };
 const DEMO_ARP_HEIGHT = 45.25;
 const DEMO_ANTENNA_HEIGHT = 0.08;
 
@@ -45,7 +45,7 @@ function stationId(mountpoint: string): number {
 }
 
 /** The demo antenna reference point of a row. */
-export function demoArp(row: CatalogRow): Ecef {
+function demoArp(row: CatalogRow): Ecef {
   const metresPerDegree = 111320;
   return geodeticToEcef({
     latitude: row.latitude + DEMO_ARP_OFFSET.north / metresPerDegree,

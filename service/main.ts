@@ -5,16 +5,13 @@ import './appSettings';
 import { existsSync, statSync } from 'node:fs';
 
 import { LEAFLET_CDN_URL, TILE_SERVER_URL } from '../src/config';
+import { hostPort } from './casterReply';
 import { createCatalogCache } from './catalogCache';
 import { readCatalog } from './catalogRead';
 import { appContentSecurityPolicy } from './contentSecurity';
 import { createRequestHandler, listen } from './server';
 import { readSettings, SettingsError } from './settings';
 import { catalogRowsOf, createStreamCheck } from './streamCheck';
-
-function hostPort(address: { host: string; port: number }): string {
-  return address.host.includes(':') ? `[${address.host}]:${address.port}` : `${address.host}:${address.port}`;
-}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -26,11 +23,11 @@ async function main(): Promise<void> {
     label: `caster ${hostPort(settings.caster)}`,
   });
   // The catalog answer at hand names the mountpoints; asking for it reads the caster no more often
-  // than the cache period allows.
+  // than the cache period allows, and waits only while there is no good answer yet.
   const streams =
     settings.probeMinutes > 0
       ? createStreamCheck({
-          rows: async () => catalogRowsOf(catalog.ready() ?? catalog.held() ?? (await catalog.current())),
+          rows: async () => catalogRowsOf(await catalog.current()),
           caster: settings.caster,
           credentials: settings.credentials,
           probeMinutes: settings.probeMinutes,

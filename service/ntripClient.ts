@@ -10,6 +10,7 @@ import {
   casterRequest,
   chunkedDecoder,
   replyHeadReader,
+  USER_AGENT,
   type CasterAddress,
   type ConnectionLimits,
   type ReplyHead,
@@ -43,7 +44,7 @@ const CR = 13;
 
 /** The request line and headers sent to the caster. */
 export function sourcetableRequest(address: CasterAddress): string {
-  return casterRequest(address, '/');
+  return casterRequest(address, '/', USER_AGENT, ['Accept: */*']);
 }
 
 const TABLE_LINE = /^(?:STR|CAS|NET);|^ENDSOURCETABLE\b/i;

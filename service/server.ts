@@ -7,7 +7,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { AVAILABILITY_TTL } from '../src/availability';
-import type { CatalogCache, PublishedCheck } from './catalogCache';
+import { hostPort } from './casterReply';
+import type { CatalogCache, PreparedJson } from './catalogCache';
 import { privacyPage } from './privacyPage';
 import { acceptsGzip, ifNoneMatch, serveStatic } from './staticFiles';
 import { STREAMS_PATH, type StreamCheck } from './streamCheck';
@@ -29,9 +30,6 @@ export interface HandlerOptions {
   streams?: StreamCheck | null;
 }
 
-/** What a prepared JSON answer needs: the catalog's and the stream check's alike. */
-type PreparedBody = Pick<PublishedCheck, 'json' | 'gzip' | 'etag' | 'gzipEtag'>;
-
 type Headers = Record<string, string>;
 
 // Flat [name, value, name, value…] lists, the cheapest form for writeHead to take.
@@ -51,7 +49,7 @@ const API: Headers = {
   'Access-Control-Allow-Origin': '*',
 };
 
-function prepare(check: PreparedBody): PreparedHeaders {
+function prepare(check: PreparedJson): PreparedHeaders {
   const base: Headers = {
     ...API,
     'Content-Type': 'application/json; charset=utf-8',
@@ -79,7 +77,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown, headers: 
 }
 
 export function createRequestHandler(options: HandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
-  const prepared = new WeakMap<PreparedBody, PreparedHeaders>();
+  const prepared = new WeakMap<PreparedJson, PreparedHeaders>();
   const pageHeaders: Headers = {
     ...SHARED,
     'Content-Security-Policy': options.pagePolicy,
@@ -88,7 +86,7 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
   const privacy = privacyPage();
   const now = options.now ?? Date.now;
 
-  function sendCheck(req: IncomingMessage, res: ServerResponse, check: PreparedBody, head: boolean): void {
+  function sendCheck(req: IncomingMessage, res: ServerResponse, check: PreparedJson, head: boolean): void {
     let headers = prepared.get(check);
     if (headers === undefined) {
       headers = prepare(check);
@@ -217,11 +215,10 @@ export function listen(handler: (req: IncomingMessage, res: ServerResponse) => v
     server.listen(port, host, () => {
       server.off('error', reject);
       const bound = (server.address() as AddressInfo).port;
-      const shown = host.includes(':') ? `[${host}]` : host;
       resolve({
         server,
         port: bound,
-        url: `http://${shown}:${bound}`,
+        url: `http://${hostPort({ host, port: bound })}`,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());

@@ -53,6 +53,18 @@ function portNumber(text: string, name: string, allowZero = false): number {
   return n;
 }
 
+/**
+ * A number from `name`, or `fallback` when it is not set. `form`, when given, is what the text must
+ * look like before it is read as a number at all.
+ */
+function numberSetting(env: Environment, name: string, fallback: number, ok: (n: number) => boolean, wanted: string, form?: RegExp): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  const n = form === undefined || form.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(n) || !ok(n)) throw new SettingsError(`${name}: not ${wanted}: ${text}`);
+  return n;
+}
+
 /** "host:port", "[v6]:port". */
 export function parseHostPort(text: string, name: string): CasterAddress {
   const m = /^\[([^\]]+)\]:(\d+)$/.exec(text) ?? /^([^:\s]+):(\d+)$/.exec(text);
@@ -80,20 +92,10 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Ser
   const publishedPort = publishedPortText === undefined ? NETWORK_CASTER_PORT : portNumber(publishedPortText, 'NETWORK_CASTER_PORT');
   const casterText = given(env, 'CASTER');
   const caster = casterText === undefined ? { host: publishedHost, port: publishedPort } : parseHostPort(casterText, 'CASTER');
-  const cacheText = given(env, 'CACHE_SECONDS');
-  const cacheSeconds = cacheText === undefined ? 60 : Number(cacheText);
-  if (!Number.isFinite(cacheSeconds) || cacheSeconds <= 0) throw new SettingsError(`CACHE_SECONDS: not a positive number: ${cacheText}`);
-  const maxRowsText = given(env, 'MAX_ROWS');
-  const maxRows = maxRowsText === undefined ? DEFAULT_MAX_ROWS : /^\d+$/.test(maxRowsText) ? Number(maxRowsText) : NaN;
-  if (!Number.isSafeInteger(maxRows) || maxRows < 1) throw new SettingsError(`MAX_ROWS: not a positive whole number: ${maxRowsText}`);
-  const probeMinutesText = given(env, 'PROBE_MINUTES');
-  const probeMinutes = probeMinutesText === undefined ? 10 : Number(probeMinutesText);
-  if (!Number.isFinite(probeMinutes) || probeMinutes < 0) throw new SettingsError(`PROBE_MINUTES: not a number of minutes, 0 or more: ${probeMinutesText}`);
-  const probeSecondsText = given(env, 'PROBE_SECONDS');
-  const probeSeconds = probeSecondsText === undefined ? 5 : Number(probeSecondsText);
-  if (!Number.isFinite(probeSeconds) || probeSeconds <= 0 || probeSeconds > 60) {
-    throw new SettingsError(`PROBE_SECONDS: not a number of seconds above 0 and at most 60: ${probeSecondsText}`);
-  }
+  const cacheSeconds = numberSetting(env, 'CACHE_SECONDS', 60, (n) => n > 0, 'a positive number');
+  const maxRows = numberSetting(env, 'MAX_ROWS', DEFAULT_MAX_ROWS, (n) => Number.isSafeInteger(n) && n >= 1, 'a positive whole number', /^\d+$/);
+  const probeMinutes = numberSetting(env, 'PROBE_MINUTES', 10, (n) => n >= 0, 'a number of minutes, 0 or more');
+  const probeSeconds = numberSetting(env, 'PROBE_SECONDS', 5, (n) => n > 0 && n <= 60, 'a number of seconds above 0 and at most 60');
   const portText = given(env, 'PORT');
   return {
     host: given(env, 'HOST') ?? '127.0.0.1',

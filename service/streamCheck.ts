@@ -3,14 +3,15 @@
 // time, each at most once per period, and publishes what it saw. The answer is serialised,
 // compressed and tagged once per look, as the catalog is, so serving it costs nothing per request.
 
-import { createHash } from 'node:crypto';
-import { constants as zlibConstants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 
 import type { StreamEntry as AcceptedEntry, StreamsCheck } from '../src/availability';
 import type { CatalogRow } from '../src/catalog';
 import type { CasterAddress } from './casterReply';
+import { ANSWER_GZIP, answerTags, type PreparedJson } from './catalogCache';
 import {
   DEFAULT_PROBE_LIMITS,
+  failedLook,
   probeStream,
   type ListenEnd,
   type ProbeLimits,
@@ -36,12 +37,8 @@ export interface StreamsAnswer extends Omit<StreamsCheck, 'streams'> {
 }
 
 /** An answer ready to send, in the catalog answer's form. */
-export interface PublishedStreams {
+export interface PublishedStreams extends PreparedJson {
   answer: StreamsAnswer;
-  json: Buffer;
-  gzip: Buffer;
-  etag: string;
-  gzipEtag: string;
 }
 
 export interface StreamCheckOptions {
@@ -86,9 +83,7 @@ export function catalogRowsOf(check: { json: Buffer } | null): readonly CatalogR
 // Synchronous: the answer is a few tens of kilobytes, made once per look, seconds apart.
 function publishStreams(answer: StreamsAnswer): PublishedStreams {
   const json = Buffer.from(JSON.stringify(answer), 'utf8');
-  const packed = gzipSync(json, { level: zlibConstants.Z_BEST_COMPRESSION });
-  const digest = createHash('sha256').update(json).digest('base64url').slice(0, 22);
-  return { answer, json, gzip: packed, etag: `"${digest}"`, gzipEtag: `"${digest}-gz"` };
+  return { answer, json, gzip: gzipSync(json, ANSWER_GZIP), ...answerTags(json) };
 }
 
 function entryOf(mountpoint: string, look: StreamLook, at: number): StreamEntry {
@@ -191,11 +186,7 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     const pick = next(unique);
     if (typeof pick === 'number') return sleep(Math.min(pick, idleMs));
     started.set(pick.mountpoint, now());
-    const look = await probe({ caster: options.caster, row: pick, credentials: options.credentials }, limits).catch((): StreamLook => ({
-      outcome: 'failed',
-      reason: 'connect',
-      content: { bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, observations: false },
-    }));
+    const look = await probe({ caster: options.caster, row: pick, credentials: options.credentials }, limits).catch(() => failedLook('connect'));
     const entry = entryOf(pick.mountpoint, look, now());
     entries.set(pick.mountpoint, entry);
     current = publishStreams(answer());

@@ -9,6 +9,7 @@ import type { CatalogRow } from '../src/catalog';
 import {
   CasterReadError,
   casterExchange,
+  casterRequest,
   chunkedDecoder,
   replyHeadReader,
   type CasterAddress,
@@ -88,19 +89,12 @@ export function ggaSentence(latitude: number, longitude: number, utcMs: number):
 /** The bytes sent to the caster: the request, then the GGA sentence when the mountpoint asks for one. */
 export function streamRequest(target: ProbeTarget, utcMs: number): string {
   const { caster, row, credentials } = target;
-  const host = caster.host.includes(':') ? `[${caster.host}]` : caster.host;
-  const lines = [
-    `GET /${encodeURIComponent(row.mountpoint)} HTTP/1.1`,
-    `Host: ${host}:${caster.port}`,
-    'Ntrip-Version: Ntrip/2.0',
-    `User-Agent: ${STREAM_USER_AGENT}`,
-  ];
   // A mountpoint that asks for no authentication gets none: credentials go only where needed.
-  if (credentials && row.authentication !== 'N') {
-    lines.push(`Authorization: Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`);
-  }
-  lines.push('Connection: close', '', '');
-  const request = lines.join('\r\n');
+  const headers =
+    credentials && row.authentication !== 'N'
+      ? [`Authorization: Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`]
+      : [];
+  const request = casterRequest(caster, `/${encodeURIComponent(row.mountpoint)}`, STREAM_USER_AGENT, headers);
   return row.nmea ? `${request}${ggaSentence(row.latitude, row.longitude, utcMs)}\r\n` : request;
 }
 
@@ -108,23 +102,24 @@ function emptyContent(): StreamContent {
   return { bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, observations: false };
 }
 
-function failed(reason: StreamFailure, httpStatus?: number): StreamLook {
+/** A look that failed for `reason`, having seen nothing of the stream. */
+export function failedLook(reason: StreamFailure, httpStatus?: number): StreamLook {
   return { outcome: 'failed', reason, ...(httpStatus === undefined ? {} : { httpStatus }), content: emptyContent() };
 }
 
 function failureOf(error: unknown): StreamLook {
-  if (!(error instanceof CasterReadError)) return failed('connect');
+  if (!(error instanceof CasterReadError)) return failedLook('connect');
   switch (error.reason) {
     case 'connect':
-      return failed('connect');
+      return failedLook('connect');
     case 'first-byte-timeout':
-      return failed('no-answer');
+      return failedLook('no-answer');
     case 'timeout':
-      return failed('timeout');
+      return failedLook('timeout');
     case 'incomplete':
-      return failed('closed');
+      return failedLook('closed');
     default:
-      return failed('not-ntrip');
+      return failedLook('not-ntrip');
   }
 }
 
@@ -180,8 +175,8 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
       const head = reading.head;
       // An NTRIP 2 caster may answer a mountpoint it does not know with its table, as HTTP 200.
       const table = head.headers.some(([name, value]) => name === 'content-type' && /^gnss\/sourcetable\b/i.test(value));
-      if (head.form === 'sourcetable' || table) return void settle.succeed(failed('sourcetable'));
-      if (head.status !== 200) return void settle.succeed(failed('status', head.status));
+      if (head.form === 'sourcetable' || table) return void settle.succeed(failedLook('sourcetable'));
+      if (head.status !== 200) return void settle.succeed(failedLook('status', head.status));
       listeningSince = now();
       onListen(setTimeout(() => finish('window'), limits.listenMs));
       if (head.chunked) chunks = chunkedDecoder(take, () => finish('closed'));

@@ -11,7 +11,6 @@ import {
   type ArpMessage,
   type Constellation,
   type DescriptorMessage,
-  type FrameStats,
 } from './rtcm';
 
 export interface StreamContent {
@@ -51,7 +50,6 @@ export interface StreamSummary {
   /** Feeds stream bytes as they arrive. */
   push(chunk: Uint8Array): void;
   content(): StreamContent;
-  stats(): FrameStats;
 }
 
 export function createStreamSummary(now: () => number): StreamSummary {
@@ -129,5 +127,5 @@ export function createStreamSummary(now: () => number): StreamSummary {
     return out;
   }
 
-  return { push: (chunk) => reader.push(chunk), content, stats: () => reader.stats() };
+  return { push: (chunk) => reader.push(chunk), content };
 }

@@ -1,0 +1,11 @@
+const SHOWN_CHARACTERS = 200;
+
+/**
+ * Text from a caster made fit for a log line or a JSON message: control and format characters
+ * become spaces (an escape sequence could move the cursor and dress a failed read up as a good
+ * one), and at most 200 characters are kept.
+ */
+export function printable(text: string, max = SHOWN_CHARACTERS): string {
+  const clean = Array.from(text.slice(0, 4 * max).replace(/\s*[\p{Cc}\p{Cf}][\s\p{Cc}\p{Cf}]*/gu, ' ').trim());
+  return clean.length > max ? `${clean.slice(0, max - 1).join('')}…` : clean.join('');
+}
