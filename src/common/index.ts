@@ -1,3 +1,4 @@
+export { withoutFinalSlashes } from './address';
 export { parseDateText } from './dateText';
 export { fixedDecimals, roundHalfUp } from './numbers';
 export { ACTIVE_STATE, UNKNOWN_STATE, inForeground } from './appActivity';
