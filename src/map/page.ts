@@ -47,11 +47,11 @@ export const MAP_SETTINGS: MapSettings = {
   osmSiteUrl: OSM_SITE_URL,
 };
 
-export const UNKNOWN_STATE = 'unknown';
-export const UNCHECKED_LABEL = 'Sin comprobar';
-export const OFFLINE_TEXT = 'El mapa necesita internet. La lista y tus planes siguen disponibles sin conexión.';
-export const WORK_POINT_TOOLTIP = 'Punto de trabajo';
-export const PAGE_BACKGROUND = '#e8efdf';
+const UNKNOWN_STATE = 'unknown';
+const UNCHECKED_LABEL = 'Sin comprobar';
+const OFFLINE_TEXT = 'El mapa necesita internet. La lista y tus planes siguen disponibles sin conexión.';
+const WORK_POINT_TOOLTIP = 'Punto de trabajo';
+const PAGE_BACKGROUND = '#e8efdf';
 
 /**
  * A value as text that a script element can hold as a literal: compact JSON with no "<" (so no
