@@ -1,5 +1,5 @@
 import type { Point } from '../catalog';
-import { ACTIVE_STATE, UNKNOWN_STATE, inForeground, roundHalfUp } from '../common';
+import { ACTIVE_STATE, foregroundReturns, inForeground, roundHalfUp } from '../common';
 import {
   PERMISSION_OFF_MESSAGE,
   PHONE_LABEL,
@@ -158,17 +158,14 @@ export function createPhoneTracker(deps: PhoneTrackerDeps): PhoneTracker {
     }
     const first = appState.current();
     if (inForeground(first)) start(act);
-    // The "active" that follows a launch state taken as the foreground is no return to it, and
-    // must not restart the watch already under way.
-    let assumed = first === UNKNOWN_STATE;
+    const returns = foregroundReturns(first);
     act.unsubscribe = appState.subscribe((next) => {
       if (activation !== act) return;
-      const wasAssumed = assumed;
-      assumed = false;
+      const back = returns(next);
       if (next !== ACTIVE) {
         stop(act);
         update({ point: null, busy: false });
-      } else if (!wasAssumed) {
+      } else if (back) {
         start(act);
       }
     });
