@@ -15,9 +15,8 @@ export const FIRST_FIX_TIMEOUT_MS = 20000;
 export const REQUEST_TIMEOUT_MS = 20000;
 export const WATCH_OPTIONS: Readonly<WatchOptions> = { accuracy: 'high', distanceInterval: 25, timeInterval: 15000 };
 
-/** The only permission status that allows, and the only foreground state. */
+/** The only permission status that allows. */
 export const GRANTED = 'granted';
-export const ACTIVE = ACTIVE_STATE;
 
 /** The label of a fix: the accuracy in whole metres, a half rounding up, when the fix reports one. */
 export function phoneLabel(accuracy?: number | null): string {
@@ -162,7 +161,7 @@ export function createPhoneTracker(deps: PhoneTrackerDeps): PhoneTracker {
     act.unsubscribe = appState.subscribe((next) => {
       if (activation !== act) return;
       const back = returns(next);
-      if (next !== ACTIVE) {
+      if (next !== ACTIVE_STATE) {
         stop(act);
         update({ point: null, busy: false });
       } else if (back) {
