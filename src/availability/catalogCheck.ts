@@ -1,7 +1,7 @@
 import type { CatalogRow } from '../catalog';
 import { parseDateText } from '../common';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
-import { isRecord, member } from './members';
+import { isFiniteNumber, isListOf, isRecord, member } from './members';
 
 /**
  * The live catalog response as accepted: held as the last check. Only `status`, `checkedAt`, the
@@ -13,10 +13,6 @@ export interface CatalogCheck {
   checkedAt: string;
   stations: CatalogRow[];
   mountpoints: unknown[];
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function isLiveRow(row: unknown): boolean {
@@ -41,10 +37,5 @@ export function isCatalogCheck(value: unknown): value is CatalogCheck {
   if (parseDateText(member(value, 'checkedAt')) === null) return false;
   if (!Array.isArray(member(value, 'mountpoints'))) return false;
   const stations = member(value, 'stations');
-  if (!Array.isArray(stations) || stations.length === 0) return false;
-  // Indexed on purpose: `every` would pass over holes of a sparse list.
-  for (let i = 0; i < stations.length; i += 1) {
-    if (!isLiveRow(stations[i])) return false;
-  }
-  return true;
+  return isListOf(stations, isLiveRow) && stations.length > 0;
 }

@@ -1,5 +1,6 @@
 import type { CatalogRow } from '../catalog';
 import { SERVICE_BASE_URL } from '../config';
+import { boundedGet } from './boundedGet';
 import { isCatalogCheck } from './catalogCheck';
 import type { CatalogCheck } from './catalogCheck';
 import type { Clock, HttpGet, Timers } from './platform';
@@ -11,15 +12,6 @@ export const CATALOG_URL = SERVICE_BASE_URL + '/api/v1/catalog';
 /** The one message of every failed refresh, whatever its cause. */
 export const REFRESH_ERROR =
   'No se pudo consultar la fuente. Conservamos el catálogo disponible; no asumimos que las estaciones estén desconectadas.';
-
-/** The status and headers must arrive within this many ms of sending; the body is then awaited. */
-export const HEADERS_TIMEOUT = 12000;
-
-/**
- * A body that never ends would otherwise hold the guard, and with it the refresh controls, for
- * good: the whole refresh is given up this many ms after the request was sent.
- */
-export const REFRESH_TIME_LIMIT = 60000;
 
 /** The held values of the app that a refresh and its schedule write. */
 export interface RefreshState {
@@ -69,22 +61,16 @@ export function createCatalogRefresh({ httpGet, clock, timers, target, afterSucc
     if (disposed || target.get().refreshInFlight) return;
     target.apply({ refreshInFlight: true, refreshing: true });
 
-    const controller = new AbortController();
     let over = false;
     const cancel = (): void => end({}, true);
     cancelRunning = cancel;
-    const headersTimer = timers.setTimeout(() => fail(), HEADERS_TIMEOUT);
-    const limitTimer = timers.setTimeout(() => fail(), REFRESH_TIME_LIMIT);
 
-    // Ends the run once: whatever settles later (a late response, the abort it caused) finds it
-    // over and writes nothing.
+    // Ends the run once: whatever settles later finds it over and writes nothing.
     function end(change: Partial<RefreshState>, abort: boolean): void {
       if (over) return;
       over = true;
       if (cancelRunning === cancel) cancelRunning = null;
-      timers.clearTimeout(headersTimer);
-      timers.clearTimeout(limitTimer);
-      if (abort) controller.abort();
+      if (abort) cancelRequest();
       target.apply({ ...change, ...BUSY_CLEARED });
     }
 
@@ -112,18 +98,7 @@ export function createCatalogRefresh({ httpGet, clock, timers, target, afterSucc
       afterSuccess?.();
     }
 
-    async function fetchCheck(): Promise<CatalogCheck> {
-      const response = await httpGet(CATALOG_URL, { signal: controller.signal });
-      // Only the wait for status and headers is timed; a slow body is waited for.
-      timers.clearTimeout(headersTimer);
-      if (over) throw new Error('refresh already ended');
-      if (!(response.status >= 200 && response.status <= 299)) throw new Error('status');
-      const body: unknown = JSON.parse(await response.text());
-      if (!isCatalogCheck(body)) throw new Error('not a catalog');
-      return body;
-    }
-
-    fetchCheck().then(succeed, fail);
+    const cancelRequest = boundedGet({ httpGet, timers, url: CATALOG_URL, accepts: isCatalogCheck, succeed, fail });
   }
 
   function dispose(): void {

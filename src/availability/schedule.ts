@@ -1,4 +1,4 @@
-import { ACTIVE_STATE, UNKNOWN_STATE, inForeground } from '../common';
+import { foregroundReturns, inForeground } from '../common';
 import type { AppStateSource, Clock, Timers } from './platform';
 import { createCatalogRefresh } from './refresh';
 import type { CatalogRefresh, CatalogRefreshOptions, RefreshState } from './refresh';
@@ -32,15 +32,10 @@ export function startCatalogSchedule({ refresh, clock, timers, appState, target 
     if (inForeground(appState.current())) refresh();
   }, REFRESH_INTERVAL);
   const clockTimer = timers.setInterval(tick, CLOCK_INTERVAL);
-  // The "active" that follows a launch state taken as the foreground is no return to it, and
-  // would fetch the catalog a second time at start.
-  let assumed = appState.current() === UNKNOWN_STATE;
+  const returns = foregroundReturns(appState.current());
   const unsubscribe = appState.subscribe((state) => {
     // A change delivered after stopping must not write into a shell that is gone.
-    if (stopped) return;
-    const wasAssumed = assumed;
-    assumed = false;
-    if (state !== ACTIVE_STATE || wasAssumed) return;
+    if (stopped || !returns(state)) return;
     tick();
     refresh();
   });

@@ -1,6 +1,6 @@
 import { parseDateText } from '../common';
 import { SERVICE_BASE_URL } from '../config';
-import { isRecord, member } from './members';
+import { isFiniteNumber as finite, isListOf, isRecord, member } from './members';
 
 /** Where the service publishes its stream check. */
 export const STREAMS_URL = SERVICE_BASE_URL + '/api/v1/streams';
@@ -76,7 +76,6 @@ const OUTCOMES: readonly string[] = ['receiving', 'no-observations', 'no-data', 
 const CONSTELLATIONS: readonly string[] = ['GPS', 'GLONASS', 'Galileo', 'SBAS', 'QZSS', 'BeiDou', 'NavIC'];
 const RECEIVER_TEXTS = ['antenna', 'antennaSerial', 'receiver', 'firmware', 'receiverSerial'];
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const count = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 const absentOr = (v: unknown, test: (v: unknown) => boolean) => v === undefined || test(v);
 const text = (v: unknown): v is string => typeof v === 'string';
@@ -120,13 +119,6 @@ function isReceiver(value: unknown): boolean {
   return isRecord(value) && RECEIVER_TEXTS.every((key) => text(member(value, key)));
 }
 
-function isList(value: unknown, test: (item: unknown) => boolean): boolean {
-  if (!Array.isArray(value)) return false;
-  // Indexed on purpose: `every` would pass over holes of a sparse list.
-  for (let i = 0; i < value.length; i += 1) if (!test(value[i])) return false;
-  return true;
-}
-
 function isEntry(value: unknown): boolean {
   if (!isRecord(value)) return false;
   const mountpoint = member(value, 'mountpoint');
@@ -146,7 +138,7 @@ function isEntry(value: unknown): boolean {
     count(member(value, 'bytes')) &&
     count(member(value, 'frames')) &&
     count(member(value, 'crcErrors')) &&
-    isList(member(value, 'messages'), isMessage) &&
+    isListOf(member(value, 'messages'), isMessage) &&
     isSatellites(member(value, 'satellites')) &&
     absentOr(member(value, 'arp'), isArp) &&
     absentOr(member(value, 'receiver'), isReceiver) &&
@@ -161,7 +153,7 @@ export function isStreamsCheck(value: unknown): value is StreamsCheck {
   if (parseDateText(member(value, 'generatedAt')) === null) return false;
   if (!finite(member(value, 'probeMinutes')) || !finite(member(value, 'probeSeconds'))) return false;
   const streams = member(value, 'streams');
-  if (!isList(streams, isEntry)) return false;
+  if (!isListOf(streams, isEntry)) return false;
   const mountpoints = (streams as StreamEntry[]).map((entry) => entry.mountpoint);
   return new Set(mountpoints).size === mountpoints.length;
 }

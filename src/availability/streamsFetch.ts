@@ -1,5 +1,5 @@
 import type { HttpGet, Timers } from './platform';
-import { HEADERS_TIMEOUT, REFRESH_TIME_LIMIT } from './refresh';
+import { boundedGet } from './boundedGet';
 import { isStreamsCheck, STREAMS_URL, type StreamsCheck } from './streams';
 
 export interface StreamsFetchOptions {
@@ -29,38 +29,22 @@ export function createStreamsFetch({ httpGet, timers, accept }: StreamsFetchOpti
     // Only the newest fetch may write: an older answer arriving late would replace a newer one.
     cancelRunning?.();
 
-    const controller = new AbortController();
-    let over = false;
     const end = (): void => {
-      if (over) return;
-      over = true;
       if (cancelRunning === end) cancelRunning = null;
-      timers.clearTimeout(headersTimer);
-      timers.clearTimeout(limitTimer);
-      controller.abort();
+      cancel();
     };
     cancelRunning = end;
-    const headersTimer = timers.setTimeout(end, HEADERS_TIMEOUT);
-    const limitTimer = timers.setTimeout(end, REFRESH_TIME_LIMIT);
-
-    async function read(): Promise<StreamsCheck> {
-      const response = await httpGet(STREAMS_URL, { signal: controller.signal });
-      timers.clearTimeout(headersTimer);
-      if (over) throw new Error('fetch already ended');
-      if (!(response.status >= 200 && response.status <= 299)) throw new Error('status');
-      const body: unknown = JSON.parse(await response.text());
-      if (!isStreamsCheck(body)) throw new Error('not a stream check');
-      return body;
-    }
-
-    read().then(
-      (streams) => {
-        if (over) return;
+    const cancel = boundedGet({
+      httpGet,
+      timers,
+      url: STREAMS_URL,
+      accepts: isStreamsCheck,
+      succeed: (streams) => {
         end();
         accept(streams);
       },
-      () => end(),
-    );
+      fail: end,
+    });
   }
 
   function dispose(): void {

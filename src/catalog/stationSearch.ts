@@ -19,20 +19,12 @@ export function searchTexts(stations: readonly Station[]): SearchTexts {
   const ids = new Array<string>(stations.length);
   const names = new Array<string>(stations.length);
   const providers = new Array<string>(stations.length);
-  // A handful of providers recur over the whole list.
-  const lowerProviders = new Map<string, string>();
   for (let i = 0; i < stations.length; i += 1) {
     const s = stations[i];
     // `toLowerCase` is the full Unicode mapping whatever the phone's language; accents stay.
     ids[i] = `${s.id}`.toLowerCase();
     names[i] = `${s.name}`.toLowerCase();
-    const provider = `${s.provider}`;
-    let lower = lowerProviders.get(provider);
-    if (lower === undefined) {
-      lower = provider.toLowerCase();
-      lowerProviders.set(provider, lower);
-    }
-    providers[i] = lower;
+    providers[i] = `${s.provider}`.toLowerCase();
   }
   return { ids, names, providers, joined: null };
 }

@@ -1,4 +1,4 @@
-import { inForeground } from '.';
+import { foregroundReturns, inForeground } from '.';
 
 describe('inForeground', () => {
   test.each([
@@ -12,5 +12,19 @@ describe('inForeground', () => {
     ['Active', false],
   ])('%p: %p', (state, expected) => {
     expect(inForeground(state)).toBe(expected);
+  });
+});
+
+describe('foregroundReturns', () => {
+  test.each([
+    ['active', ['active', 'background', 'active'], [true, false, true]],
+    ['background', ['active', 'active'], [true, true]],
+    // The launch state was taken as the foreground: the "active" that settles it is no return.
+    ['unknown', ['active', 'background', 'active'], [false, false, true]],
+    ['unknown', ['background', 'active'], [false, true]],
+    ['unknown', ['inactive', 'active'], [false, true]],
+  ])('after %p, %j are returns %j', (first, states, expected) => {
+    const returns = foregroundReturns(first);
+    expect(states.map(returns)).toEqual(expected);
   });
 });

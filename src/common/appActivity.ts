@@ -13,3 +13,17 @@ export const UNKNOWN_STATE = 'unknown';
 export function inForeground(state: string): boolean {
   return state === ACTIVE_STATE || state === UNKNOWN_STATE;
 }
+
+/**
+ * A judge of each state reported after `first`, in order: true for an "active" that brings the app
+ * back to the foreground. The first change after a launch state taken as the foreground is no
+ * return, so an "active" there must not start again what the launch started already.
+ */
+export function foregroundReturns(first: string): (next: string) => boolean {
+  let assumed = first === UNKNOWN_STATE;
+  return (next) => {
+    const wasAssumed = assumed;
+    assumed = false;
+    return next === ACTIVE_STATE && !wasAssumed;
+  };
+}

@@ -12,7 +12,6 @@ export type {
 } from './types';
 export type { PhoneTracker } from './tracker';
 export {
-  ACTIVE,
   FIRST_FIX_TIMEOUT_MS,
   GRANTED,
   REQUEST_TIMEOUT_MS,

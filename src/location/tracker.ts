@@ -1,5 +1,5 @@
 import type { Point } from '../catalog';
-import { ACTIVE_STATE, UNKNOWN_STATE, inForeground, roundHalfUp } from '../common';
+import { ACTIVE_STATE, foregroundReturns, inForeground, roundHalfUp } from '../common';
 import {
   PERMISSION_OFF_MESSAGE,
   PHONE_LABEL,
@@ -15,9 +15,8 @@ export const FIRST_FIX_TIMEOUT_MS = 20000;
 export const REQUEST_TIMEOUT_MS = 20000;
 export const WATCH_OPTIONS: Readonly<WatchOptions> = { accuracy: 'high', distanceInterval: 25, timeInterval: 15000 };
 
-/** The only permission status that allows, and the only foreground state. */
+/** The only permission status that allows. */
 export const GRANTED = 'granted';
-export const ACTIVE = ACTIVE_STATE;
 
 /** The label of a fix: the accuracy in whole metres, a half rounding up, when the fix reports one. */
 export function phoneLabel(accuracy?: number | null): string {
@@ -158,17 +157,14 @@ export function createPhoneTracker(deps: PhoneTrackerDeps): PhoneTracker {
     }
     const first = appState.current();
     if (inForeground(first)) start(act);
-    // The "active" that follows a launch state taken as the foreground is no return to it, and
-    // must not restart the watch already under way.
-    let assumed = first === UNKNOWN_STATE;
+    const returns = foregroundReturns(first);
     act.unsubscribe = appState.subscribe((next) => {
       if (activation !== act) return;
-      const wasAssumed = assumed;
-      assumed = false;
-      if (next !== ACTIVE) {
+      const back = returns(next);
+      if (next !== ACTIVE_STATE) {
         stop(act);
         update({ point: null, busy: false });
-      } else if (!wasAssumed) {
+      } else if (back) {
         start(act);
       }
     });

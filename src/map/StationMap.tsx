@@ -10,7 +10,7 @@ import { DEFAULT_MAP_HEIGHT, useMapPage } from './useMapPage';
 import type { StationMapProps } from './types';
 import { MapBox } from './box';
 
-export const USER_AGENT_TOKEN = `Balizo/1.0 (+${SERVICE_BASE_URL})`;
+const USER_AGENT_TOKEN = `Balizo/1.0 (+${SERVICE_BASE_URL})`;
 const ALL_ORIGINS = ['*'];
 
 function origin(address: string): string | null {

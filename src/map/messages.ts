@@ -1,6 +1,7 @@
 // What the app accepts from its map page. Any script that can reach the app's message channel can
 // post to it, so only the page's own message shapes are taken, field by field, and a station id
 // counts only while that station is drawn.
+import { withoutFinalSlashes } from '../common';
 
 export type MapMessage =
   | { type: 'station'; id: string }
@@ -65,8 +66,7 @@ export function handleMapMessage(text: unknown, targets: MapMessageTargets): voi
 export type PageNavigation = 'load' | 'open' | 'refuse';
 
 function sameAddress(a: string, b: string): boolean {
-  const trim = (s: string) => s.replace(/\/+$/, '');
-  return trim(a) === trim(b);
+  return withoutFinalSlashes(a) === withoutFinalSlashes(b);
 }
 
 /**

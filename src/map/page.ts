@@ -3,6 +3,7 @@
 // catalog or the user supplies enters the page as data through `htmlData`, never as markup.
 import type { Availability } from '../availability';
 import type { Point, Station } from '../catalog';
+import { withoutFinalSlashes } from '../common';
 import {
   LEAFLET_CDN_URL,
   LEAFLET_CSS_INTEGRITY,
@@ -46,11 +47,11 @@ export const MAP_SETTINGS: MapSettings = {
   osmSiteUrl: OSM_SITE_URL,
 };
 
-export const UNKNOWN_STATE = 'unknown';
-export const UNCHECKED_LABEL = 'Sin comprobar';
-export const OFFLINE_TEXT = 'El mapa necesita internet. La lista y tus planes siguen disponibles sin conexión.';
-export const WORK_POINT_TOOLTIP = 'Punto de trabajo';
-export const PAGE_BACKGROUND = '#e8efdf';
+const UNKNOWN_STATE = 'unknown';
+const UNCHECKED_LABEL = 'Sin comprobar';
+const OFFLINE_TEXT = 'El mapa necesita internet. La lista y tus planes siguen disponibles sin conexión.';
+const WORK_POINT_TOOLTIP = 'Punto de trabajo';
+const PAGE_BACKGROUND = '#e8efdf';
 
 /**
  * A value as text that a script element can hold as a literal: compact JSON with no "<" (so no
@@ -88,13 +89,9 @@ export function mapPageData(
   };
 }
 
-function trimSlash(address: string): string {
-  return address.replace(/\/+$/, '');
-}
-
 /** The one link of the page, the tile attribution; the only address the app opens for it. */
 export function attributionUrl(settings: MapSettings = MAP_SETTINGS): string {
-  return `${trimSlash(settings.osmSiteUrl)}/copyright`;
+  return `${withoutFinalSlashes(settings.osmSiteUrl)}/copyright`;
 }
 
 function attribute(text: string): string {
@@ -115,9 +112,9 @@ const STYLE = `html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidd
  * script at the end of the body starts.
  */
 export function mapPageText(data: MapPageData, settings: MapSettings = MAP_SETTINGS): string {
-  const cdn = trimSlash(settings.leafletCdnUrl);
+  const cdn = withoutFinalSlashes(settings.leafletCdnUrl);
   const config = {
-    tiles: `${trimSlash(settings.tileServerUrl)}/{z}/{x}/{y}.png`,
+    tiles: `${withoutFinalSlashes(settings.tileServerUrl)}/{z}/{x}/{y}.png`,
     attribution: `© <a href="${attribute(attributionUrl(settings))}" target="_blank" rel="noopener noreferrer">OpenStreetMap</a>`,
     workPoint: WORK_POINT_TOOLTIP,
   };

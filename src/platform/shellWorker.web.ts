@@ -1,7 +1,7 @@
 // The export's service worker (written beside index.html by scripts/shellWorker.js) keeps the app
 // shell for offline visits. A development server has no such file and serves changing code, so
 // only a production export registers it.
-export const SHELL_WORKER_URL = '/sw.js';
+const SHELL_WORKER_URL = '/sw.js';
 
 export function registerShellWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
