@@ -3,7 +3,7 @@
 // rules, each control reached by Tab and named, the states, alerts and the modal dialog as
 // Chromium's accessibility tree tells them. Explorar and a catalog station's detail are audited
 // with the rest of their journeys in explore.test.ts.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   accessibilityTree,
@@ -16,22 +16,12 @@ import {
   type ContrastFinding,
 } from './audit';
 import { openApp, type Session } from './harness';
-import { answerMapFiles } from './mapPage';
-import { LEAFLET_CDN_URL, TILE_SERVER_URL } from '../src/config';
+import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(180000);
 
 async function start(): Promise<Session> {
-  return openApp({
-    init: async (page) => {
-      const tiles: string[] = [];
-      const mapFiles = async (route: Route) => {
-        if (!(await answerMapFiles(route, {}, tiles))) await route.abort('blockedbyclient');
-      };
-      await page.context().route(`${LEAFLET_CDN_URL}/**`, mapFiles);
-      await page.context().route(`${TILE_SERVER_URL}/**`, mapFiles);
-    },
-  });
+  return openApp({ init: (page) => routeMapFiles(page.context()) });
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

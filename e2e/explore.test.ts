@@ -2,12 +2,12 @@
 // A surveyor on the Explorar home and the station detail, in Chromium on the web export: the phone
 // at a point in Santo Domingo, the catalog answered from fixtures, the map library's CDN from the
 // installed package and tiles by a small image.
-import type { FrameLocator, Page, Route } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
 import { contrastReport, review, type Audit } from './audit';
 import { CATALOG_URL, openApp, type Session } from './harness';
-import { answerMapFiles } from './mapPage';
-import { LEAFLET_CDN_URL, NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, TILE_SERVER_URL } from '../src/config';
+import { routeMapFiles } from './mapPage';
+import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { REFRESH_ERROR } from '../src/availability';
 
@@ -50,12 +50,7 @@ async function start(options: Options = {}): Promise<Explore> {
     init: async (page) => {
       const context = page.context();
       if (options.viewport) await page.setViewportSize(options.viewport);
-      const tiles: string[] = [];
-      const mapFiles = async (route: Route) => {
-        if (!(await answerMapFiles(route, {}, tiles))) await route.abort('blockedbyclient');
-      };
-      await context.route(`${LEAFLET_CDN_URL}/**`, mapFiles);
-      await context.route(`${TILE_SERVER_URL}/**`, mapFiles);
+      await routeMapFiles(context);
       // Asked before the harness's own answer, so the first one can be held back.
       let first = true;
       await context.route(CATALOG_URL, async (route) => {

@@ -1,11 +1,11 @@
 // The map inside the web app: it keeps its page while the app's clock ticks and nothing it shows
 // changes, and only its own frame can open a station.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { document as storedDocument } from '../src/storage/testDocuments';
 import { openApp, type Session } from './harness';
-import { answerMapFiles } from './mapPage';
+import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(90000);
 
@@ -24,12 +24,7 @@ const COUNT_FRAME_PAGES = `new MutationObserver((records) => {
   }
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['srcdoc'] });`;
 
-async function routeMap(page: Page): Promise<void> {
-  const tiles: string[] = [];
-  await page.route('**/*', async (route: Route) => {
-    if (!(await answerMapFiles(route, {}, tiles))) await route.fallback();
-  });
-}
+const routeMap = (page: Page): Promise<void> => routeMapFiles(page.context());
 
 async function openSavedPlan(init: (page: Page) => Promise<void>): Promise<Session> {
   const session = await openApp({ init, localStorage: { [KEY]: JSON.stringify(storedDocument()) } });

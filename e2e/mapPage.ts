@@ -90,6 +90,20 @@ export async function answerMapFiles(route: Route, options: MapOptions, tileRequ
   return false;
 }
 
+/**
+ * Has `context` answer the map library and the tiles as `answerMapFiles` does, and refuse any other
+ * address under them. Routes registered later are asked first, so these take the map's files
+ * before a catch-all route (such as the harness's) refuses them.
+ */
+export async function routeMapFiles(context: BrowserContext): Promise<void> {
+  const tiles: string[] = [];
+  const mapFiles = async (route: Route) => {
+    if (!(await answerMapFiles(route, {}, tiles))) await route.abort('blockedbyclient');
+  };
+  await context.route(`${LEAFLET_CDN_URL}/**`, mapFiles);
+  await context.route(`${TILE_SERVER_URL}/**`, mapFiles);
+}
+
 async function answer(route: Route, options: MapOptions, shown: { tileRequests: string[]; outside: string[] }) {
   const url = route.request().url();
   if (url === HOST_URL) {

@@ -2,43 +2,19 @@
 // A surveyor's journeys through the plan wizard, the saved plans, the coordinate entry and their
 // own stations, in Chromium on the web export. The map library's CDN is answered from the
 // installed package and tiles by a small image, so the saved plan's map works offline as well.
-import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import * as path from 'node:path';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { LEAFLET_CDN_URL, TILE_SERVER_URL } from '../src/config';
 import { planText, type Plan, type StoredData } from '../src/storage';
 import { openApp, type Session } from './harness';
+import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(120000);
 
 const KEY = 'balizo-data-v1';
-const LEAFLET_DIR = path.join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function answerMapFiles(route: Route): Promise<void> {
-  const url = route.request().url();
-  if (url.startsWith(`${TILE_SERVER_URL}/`)) {
-    return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: PNG });
-  }
-  const file = path.join(LEAFLET_DIR, url.slice(LEAFLET_CDN_URL.length + 1).split('?')[0]);
-  if (!file.startsWith(LEAFLET_DIR + path.sep) || !existsSync(file)) return route.abort('blockedbyclient');
-  const type = file.endsWith('.css') ? 'text/css' : file.endsWith('.js') ? 'text/javascript' : 'image/png';
-  return route.fulfill({ status: 200, contentType: type, headers: { 'Access-Control-Allow-Origin': '*' }, body: readFileSync(file) });
-}
-
-// Routes registered later are asked first, so these take the map's files before the harness refuses them.
-async function withMapFiles(page: Page): Promise<void> {
-  await page.context().route(`${LEAFLET_CDN_URL}/**`, answerMapFiles);
-  await page.context().route(`${TILE_SERVER_URL}/**`, answerMapFiles);
-}
 
 async function start(): Promise<Session> {
-  const session = await openApp({ init: withMapFiles });
+  const session = await openApp({ init: (page) => routeMapFiles(page.context()) });
   await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.origin });
   return session;
 }
