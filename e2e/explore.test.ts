@@ -4,7 +4,7 @@
 // installed package and tiles by a small image.
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { contrastReport, review, type Audit } from './audit';
+import { accessibilityTree, contrastReport, nameOf, property, review, roleOf, type Audit } from './audit';
 import { CATALOG_URL, openApp, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
@@ -145,14 +145,9 @@ describe('Explorar in the browser', () => {
     expect(await page.getByLabel('Buscar estación o ciudad').inputValue()).toBe('');
 
     // What a screen reader is told of each chip.
-    const cdp = await page.context().newCDPSession(page);
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-      nodes: { role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
-    };
+    const nodes = await accessibilityTree(page);
     const pressed = (name: string) =>
-      nodes
-        .filter((node) => node.role?.value === 'button' && node.name?.value === name)
-        .map((node) => node.properties?.find((p) => p.name === 'pressed')?.value.value);
+      nodes.filter((node) => roleOf(node) === 'button' && nameOf(node) === name).map((node) => property(node, 'pressed'));
     expect(pressed('Todas')).toEqual(['true']);
     expect(pressed('En línea')).toEqual(['false']);
     expect(pressed('Todas las redes')).toEqual(['true']);
