@@ -5,7 +5,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { accessibilityTree, contrastReport, nameOf, property, review, roleOf, type Audit } from './audit';
-import { CATALOG_URL, openApp, type Session } from './harness';
+import { CATALOG_URL, openApp, until, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
@@ -276,15 +276,15 @@ function contentOverflowIs(expected: string): boolean {
 
 /** Waits until the map's pins, in their order, have colours that `done` accepts. */
 async function pinsBecome(page: Page, done: (colours: string[]) => boolean): Promise<void> {
-  let colours: string[] = [];
-  for (let i = 0; i < 100; i += 1) {
-    colours = await map(page)
-      .locator('.leaflet-marker-icon')
-      .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon.firstElementChild as HTMLElement).backgroundColor));
-    if (done(colours)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`pins stayed ${JSON.stringify(colours)}`);
+  const colours = await until(
+    () =>
+      map(page)
+        .locator('.leaflet-marker-icon')
+        .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon.firstElementChild as HTMLElement).backgroundColor)),
+    done,
+    10000,
+  );
+  if (!done(colours)) throw new Error(`pins stayed ${JSON.stringify(colours)}`);
 }
 
 /**

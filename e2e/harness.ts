@@ -152,3 +152,16 @@ export async function openApp(
   }
   return session;
 }
+
+/**
+ * Polls until `read` gives what `ok` accepts, or until `timeoutMs` has passed, and returns the last
+ * value seen, so that the caller's assertion shows what the page was left at.
+ */
+export async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 30000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}

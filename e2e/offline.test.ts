@@ -12,7 +12,7 @@ import type { CatalogCache } from '../service/catalogCache';
 import { createRequestHandler, listen, type RunningServer } from '../service/server';
 import { plan } from '../src/storage/testDocuments';
 import { PAGE_POLICY, WEB_DIR } from './demoService';
-import { CATALOG_URL, launchChromium } from './harness';
+import { CATALOG_URL, launchChromium, until } from './harness';
 
 jest.setTimeout(120000);
 
@@ -26,16 +26,6 @@ const { writeShellWorker } = require('../scripts/shellWorker.js') as {
 
 const PLAN_NAME = plan().name;
 const STORED = JSON.stringify({ version: 1, favorites: ['FCDN'], plans: [plan()], custom: [] });
-
-/** Polls until `read` gives what `ok` accepts, or fails after `timeoutMs` with the last value seen. */
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 30000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 // No caster behind it: the catalog answers 503 as before a first read. The app fetches it from
 // its build-time address, which the test answers itself below.
