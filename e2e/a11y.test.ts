@@ -15,7 +15,7 @@ import {
   roleOf,
   type ContrastFinding,
 } from './audit';
-import { openApp, type Session } from './harness';
+import { button, field, openApp, press, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(180000);
@@ -23,10 +23,6 @@ jest.setTimeout(180000);
 async function start(): Promise<Session> {
   return openApp({ init: (page) => routeMapFiles(page.context()) });
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const press = (page: Page, name: string) => button(page, name).click();
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /** What Chromium's tree says of each control of a role: its name and the value of one state. */
 async function states(page: Page, role: 'tab' | 'button', state: 'selected' | 'pressed'): Promise<Record<string, unknown>> {

@@ -5,7 +5,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { accessibilityTree, contrastReport, nameOf, property, review, roleOf, type Audit } from './audit';
-import { CATALOG_URL, openApp, until, type Session } from './harness';
+import { button, CATALOG_URL, openApp, until, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
@@ -70,7 +70,6 @@ async function start(options: Options = {}): Promise<Explore> {
   return Object.assign(opened, { release: () => release() });
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const map = (page: Page): FrameLocator => page.frameLocator('iframe[title="Mapa de estaciones"]');
 
 /** The station rows, top to bottom, by their ids. */

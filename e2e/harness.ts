@@ -100,6 +100,19 @@ export interface Session {
 
 export const CATALOG_URL = `${SERVICE_BASE_URL}/api/v1/catalog`;
 
+/** Where the web app keeps the user's data in the browser's storage. */
+export const DATA_KEY = 'balizo-data-v1';
+
+/** The user's data as the page has stored it, or null when nothing is stored. */
+export function storedText(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), DATA_KEY);
+}
+
+// Controls as a surveyor finds them: by their exact names.
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const press = (page: Page, name: string) => button(page, name).click();
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
 /**
  * A fresh browser on the served export. Nothing leaves 127.0.0.1: the catalog endpoint is answered
  * here, and every other outside request is refused.

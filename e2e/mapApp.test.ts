@@ -4,12 +4,10 @@ import type { Page } from 'playwright-core';
 
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { document as storedDocument } from '../src/storage/testDocuments';
-import { openApp, type Session } from './harness';
+import { DATA_KEY, openApp, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(90000);
-
-const KEY = 'balizo-data-v1';
 
 // Counts the pages handed to frames: each frame put in with a document, and each new document
 // given to a frame already there. Seen as the app commits it, before the frame has loaded it.
@@ -27,7 +25,7 @@ const COUNT_FRAME_PAGES = `new MutationObserver((records) => {
 const routeMap = (page: Page): Promise<void> => routeMapFiles(page.context());
 
 async function openSavedPlan(init: (page: Page) => Promise<void>): Promise<Session> {
-  const session = await openApp({ init, localStorage: { [KEY]: JSON.stringify(storedDocument()) } });
+  const session = await openApp({ init, localStorage: { [DATA_KEY]: JSON.stringify(storedDocument()) } });
   const { page } = session;
   await page.getByRole('tab', { name: 'Guardados' }).click();
   await page.getByRole('button', { name: 'Levantamiento Los Prados' }).click();

@@ -6,12 +6,10 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { planText, type Plan, type StoredData } from '../src/storage';
-import { openApp, type Session } from './harness';
+import { button, field, openApp, press, storedText, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(120000);
-
-const KEY = 'balizo-data-v1';
 
 async function start(): Promise<Session> {
   const session = await openApp({ init: (page) => routeMapFiles(page.context()) });
@@ -19,14 +17,11 @@ async function start(): Promise<Session> {
   return session;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const press = (page: Page, name: string) => button(page, name).click();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
 
 async function stored(page: Page): Promise<StoredData> {
-  return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), KEY)) ?? 'null');
+  return JSON.parse((await storedText(page)) ?? 'null');
 }
 
 async function typePoint(page: Page, latitude: string, longitude: string): Promise<void> {
