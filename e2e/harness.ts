@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 
 import { SERVICE_BASE_URL } from '../src/config';
 
-const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
+/** The web export the global setup made for these tests. */
+export const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
 
 const BLANK_PATH = '/__blank.html';
 

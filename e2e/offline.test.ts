@@ -11,8 +11,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CatalogCache } from '../service/catalogCache';
 import { createRequestHandler, listen, type RunningServer } from '../service/server';
 import { plan } from '../src/storage/testDocuments';
-import { PAGE_POLICY, WEB_DIR } from './demoService';
-import { CATALOG_URL, DATA_KEY, launchChromium, storedText, until } from './harness';
+import { PAGE_POLICY } from './demoService';
+import { CATALOG_URL, DATA_KEY, launchChromium, storedText, until, WEB_DIR } from './harness';
 
 jest.setTimeout(120000);
 
