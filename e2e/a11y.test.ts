@@ -15,7 +15,7 @@ import {
   roleOf,
   type ContrastFinding,
 } from './audit';
-import { button, field, openApp, press, type Session } from './harness';
+import { button, field, openApp, press, typePoint, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(180000);
@@ -113,9 +113,7 @@ describe('every view in the browser', () => {
     await page.getByText('¿Dónde vas a trabajar?').waitFor();
     expect(await check(page, 'paso Trabajo sin punto')).toEqual([]);
     await press(page, 'Introducir coordenadas');
-    await field(page, 'Latitud').fill('18.486111');
-    await field(page, 'Longitud').fill('-69.931111');
-    await press(page, 'Usar este punto');
+    await typePoint(page, '18.486111', '-69.931111');
     await page.getByText('18.486111, -69.931111').waitFor();
     expect(await check(page, 'paso Trabajo con punto')).toEqual([]);
     await press(page, 'Continuar');

@@ -114,6 +114,14 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 export const press = (page: Page, name: string) => button(page, name).click();
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/** Types a point into the coordinate form, in its decimal or DMS mode, and uses it. */
+export async function typePoint(page: Page, latitude: string, longitude: string): Promise<void> {
+  await page.getByText('Sitúa tu trabajo.').waitFor();
+  await field(page, 'Latitud').fill(latitude);
+  await field(page, 'Longitud').fill(longitude);
+  await press(page, 'Usar este punto');
+}
+
 /**
  * A fresh browser on the served export. Nothing leaves 127.0.0.1: the catalog endpoint is answered
  * here, and every other outside request is refused.

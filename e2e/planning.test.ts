@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { planText, type Plan, type StoredData } from '../src/storage';
-import { button, field, openApp, press, storedText, type Session } from './harness';
+import { button, field, openApp, press, storedText, typePoint, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(120000);
@@ -22,13 +22,6 @@ const toast = (page: Page, text: string) => page.getByRole('alert').filter({ has
 
 async function stored(page: Page): Promise<StoredData> {
   return JSON.parse((await storedText(page)) ?? 'null');
-}
-
-async function typePoint(page: Page, latitude: string, longitude: string): Promise<void> {
-  await page.getByText('Sitúa tu trabajo.').waitFor();
-  await field(page, 'Latitud').fill(latitude);
-  await field(page, 'Longitud').fill(longitude);
-  await press(page, 'Usar este punto');
 }
 
 /** The wizard from a typed point to its summary, with the nearest station as primary. */
