@@ -2,11 +2,11 @@
 // A surveyor on the Explorar home and the station detail, in Chromium on the web export: the phone
 // at a point in Santo Domingo, the catalog answered from fixtures, the map library's CDN from the
 // installed package and tiles by a small image.
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { accessibilityTree, contrastReport, nameOf, property, review, roleOf, type Audit } from './audit';
 import { button, CATALOG_URL, openApp, until, type Session } from './harness';
-import { routeMapFiles } from './mapPage';
+import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { REFRESH_ERROR } from '../src/availability';
@@ -69,8 +69,6 @@ async function start(options: Options = {}): Promise<Explore> {
   });
   return Object.assign(opened, { release: () => release() });
 }
-
-const map = (page: Page): FrameLocator => page.frameLocator('iframe[title="Mapa de estaciones"]');
 
 /** The station rows, top to bottom, by their ids. */
 async function rowIds(page: Page): Promise<string[]> {
@@ -158,7 +156,7 @@ describe('Explorar in the browser', () => {
     const { page } = session;
     await page.getByLabel('Buscar estación o ciudad').fill('fcdn');
     await page.getByText('1 estación · República Dominicana').waitFor();
-    await map(page).locator('.leaflet-marker-icon[title^="FCDN"]').click();
+    await mapFrame(page).locator('.leaflet-marker-icon[title^="FCDN"]').click();
     await page.getByText('Conexión NTRIP').waitFor();
 
     await button(page, 'Copiar conexión FCDN32').click();
@@ -168,7 +166,7 @@ describe('Explorar in the browser', () => {
 
     await page.getByRole('button', { name: 'Volver atrás' }).click();
     await page.getByLabel('Buscar estación o ciudad').fill('fcdn');
-    const pin = map(page).locator('.leaflet-marker-icon[title^="FCDN"]');
+    const pin = mapFrame(page).locator('.leaflet-marker-icon[title^="FCDN"]');
     await pin.waitFor();
     let reached = false;
     for (let i = 0; i < 60 && !reached; i += 1) {
@@ -187,7 +185,7 @@ describe('Explorar in the browser', () => {
     session.catalog = { status: 200, body: catalogBody(['FCDN', 'FCMO']) };
     await button(page, 'Actualizar estados').click();
     await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
-    await map(page).locator('.leaflet-marker-icon').first().waitFor();
+    await mapFrame(page).locator('.leaflet-marker-icon').first().waitFor();
     const views: Audit[] = [await review(page, 'Explorar con mapa')];
     await button(page, 'Ver lista').click();
     await button(page, 'Ver mapa').waitFor();
@@ -249,8 +247,8 @@ describe('Explorar in the browser', () => {
   test('a press held on the map stops the screen from scrolling until it is let go', async () => {
     session = await start({ geolocation: 'granted' });
     const { page } = session;
-    await map(page).locator('.leaflet-tile-loaded').first().waitFor();
-    const frame = page.locator('iframe[title="Mapa de estaciones"]');
+    await mapFrame(page).locator('.leaflet-tile-loaded').first().waitFor();
+    const frame = page.locator(MAP_FRAME);
     await frame.scrollIntoViewIfNeeded();
     const box = await frame.boundingBox();
     if (box === null) throw new Error('no map box');
@@ -277,7 +275,7 @@ function contentOverflowIs(expected: string): boolean {
 async function pinsBecome(page: Page, done: (colours: string[]) => boolean): Promise<void> {
   const colours = await until(
     () =>
-      map(page)
+      mapFrame(page)
         .locator('.leaflet-marker-icon')
         .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon.firstElementChild as HTMLElement).backgroundColor)),
     done,

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { document as storedDocument } from '../src/storage/testDocuments';
 import { DATA_KEY, openApp, type Session } from './harness';
-import { routeMapFiles } from './mapPage';
+import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
 
 jest.setTimeout(90000);
 
@@ -30,7 +30,7 @@ async function openSavedPlan(init: (page: Page) => Promise<void>): Promise<Sessi
   await page.getByRole('tab', { name: 'Guardados' }).click();
   await page.getByRole('button', { name: 'Levantamiento Los Prados' }).click();
   await page.getByText('PLAN GUARDADO', { exact: true }).waitFor();
-  const frame = page.frameLocator('iframe[title="Mapa de estaciones"]');
+  const frame = mapFrame(page);
   await frame.locator('.leaflet-marker-icon').nth(1).waitFor();
   return session;
 }
@@ -66,11 +66,11 @@ test('the Explore map keeps its page while the clock ticks with unchanged estima
     );
     await page.getByText(text).first().waitFor();
   };
-  const map = page.frameLocator('iframe[title="Mapa de estaciones"]');
+  const map = mapFrame(page);
   const titles = () => map.locator('.leaflet-marker-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('title') ?? ''));
   const pages = () => page.evaluate(() => (window as unknown as { framePages: number }).framePages);
 
-  expect(await page.locator('iframe[title="Mapa de estaciones"]').getAttribute('sandbox')).toBe('allow-scripts');
+  expect(await page.locator(MAP_FRAME).getAttribute('sandbox')).toBe('allow-scripts');
   answerChecked(180);
   await page.clock.fastForward(180000);
   await statusShows(180);
@@ -118,6 +118,6 @@ test('a station message from any other window opens nothing; a pin of the map op
   await page.getByText('PLAN GUARDADO', { exact: true }).waitFor();
   expect(await page.getByText('ESTACIÓN', { exact: true }).count()).toBe(0);
 
-  await page.frameLocator('iframe[title="Mapa de estaciones"]').locator('.leaflet-marker-icon[title^="FCDN"]').click();
+  await mapFrame(page).locator('.leaflet-marker-icon[title^="FCDN"]').click();
   await page.getByText('ESTACIÓN', { exact: true }).waitFor();
 });

@@ -5,7 +5,7 @@
 // PNG or by failures; every other request is refused and recorded.
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, FrameLocator, Page, Route } from 'playwright-core';
 
 import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 import { launchChromium } from './harness';
@@ -89,6 +89,10 @@ export async function answerMapFiles(route: Route, options: MapOptions, tileRequ
   }
   return false;
 }
+
+/** The app's map frame, found by the title the app gives it. */
+export const MAP_FRAME = 'iframe[title="Mapa de estaciones"]';
+export const mapFrame = (page: Page): FrameLocator => page.frameLocator(MAP_FRAME);
 
 /**
  * Has `context` answer the map library and the tiles as `answerMapFiles` does, and refuse any other
