@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { accessibilityTree, contrastReport, nameOf, property, review, roleOf, type Audit } from './audit';
-import { button, CATALOG_URL, openApp, until, type Session } from './harness';
+import { button, CATALOG_URL, openApp, rowIds, until, type Session } from './harness';
 import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
@@ -68,14 +68,6 @@ async function start(options: Options = {}): Promise<Explore> {
     },
   });
   return Object.assign(opened, { release: () => release() });
-}
-
-/** The station rows, top to bottom, by their ids. */
-async function rowIds(page: Page): Promise<string[]> {
-  const labels = await page
-    .getByRole('button')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => /^[A-Z0-9-]+, /.test(label)).map((label) => label.split(', ')[0]);
 }
 
 async function countLine(page: Page): Promise<string> {

@@ -114,6 +114,14 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 export const press = (page: Page, name: string) => button(page, name).click();
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/** The station rows shown, top to bottom, by their ids (a row is labelled "ID, name"). */
+export async function rowIds(page: Page): Promise<string[]> {
+  const labels = await page
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  return labels.filter((label) => /^[A-Z0-9-]+, /.test(label)).map((label) => label.split(', ')[0]);
+}
+
 /** Types a point into the coordinate form, in its decimal or DMS mode, and uses it. */
 export async function typePoint(page: Page, latitude: string, longitude: string): Promise<void> {
   await page.getByText('Sitúa tu trabajo.').waitFor();

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { planText, type Plan, type StoredData } from '../src/storage';
-import { button, field, openApp, press, storedText, typePoint, type Session } from './harness';
+import { button, field, openApp, press, rowIds, storedText, typePoint, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(120000);
@@ -188,10 +188,7 @@ describe('planning in the browser', () => {
     await page.getByText('Punto manual · WGS84').waitFor();
     await page.getByText('18.486111, -69.931111').first().waitFor();
     await press(page, 'Ver lista');
-    const rows = await page.getByRole('button', { name: /^[A-Z]{4}, / }).evaluateAll((nodes) =>
-      nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(',')[0]),
-    );
-    expect(rows.slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
+    expect((await rowIds(page)).slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
   });
 
   test('an own station is created, edited, planned with and deleted; the plan keeps its copy', async () => {
