@@ -15,7 +15,7 @@ import {
   roleOf,
   type ContrastFinding,
 } from './audit';
-import { button, field, openApp, press, typePoint, type Session } from './harness';
+import { button, field, openApp, press, toast, typePoint, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(180000);
@@ -68,7 +68,7 @@ describe('every view in the browser', () => {
     await field(page, 'Latitud WGS84').fill('18.4862');
     await field(page, 'Longitud WGS84').fill('-69.9313');
     await press(page, 'Guardar estación');
-    await page.getByRole('alert').filter({ hasText: 'Estación propia guardada.' }).waitFor();
+    await toast(page, 'Estación propia guardada.');
     expect(await alertTexts(page)).toEqual(['Estación propia guardada.']);
     expect(await check(page, 'detalle de estación propia con aviso')).toEqual([]);
 

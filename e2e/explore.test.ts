@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { accessibilityTree, contrastReport, nameOf, property, review, roleOf, type Audit } from './audit';
-import { button, CATALOG_URL, openApp, rowIds, until, type Session } from './harness';
+import { button, CATALOG_URL, openApp, rowIds, toast, until, type Session } from './harness';
 import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
@@ -152,7 +152,7 @@ describe('Explorar in the browser', () => {
     await page.getByText('Conexión NTRIP').waitFor();
 
     await button(page, 'Copiar conexión FCDN32').click();
-    await page.getByRole('alert').filter({ hasText: 'Datos de conexión copiados.' }).waitFor();
+    await toast(page, 'Datos de conexión copiados.');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${NETWORK_CASTER_HOST}:${NETWORK_CASTER_PORT}\nMountpoint: FCDN32\nRTCM 3.2`);
 
@@ -228,10 +228,7 @@ describe('Explorar in the browser', () => {
     await page.getByText('Activa tu ubicación', { exact: true }).waitFor();
     await page.getByText('Encuentra tu estación').waitFor();
     await button(page, 'Usar mi ubicación').click();
-    await page
-      .getByRole('alert')
-      .filter({ hasText: 'No pudimos obtener tu ubicación. Revisa el permiso y que la ubicación del teléfono esté activada.' })
-      .waitFor();
+    await toast(page, 'No pudimos obtener tu ubicación. Revisa el permiso y que la ubicación del teléfono esté activada.');
     await page.getByText('Permiso de ubicación no concedido. Puedes activarlo en Ajustes o elegir un punto manual.').waitFor();
     expect(await page.getByText('Toca para usar la ubicación del teléfono').count()).toBe(1);
   });

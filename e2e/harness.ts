@@ -113,6 +113,8 @@ export function storedText(page: Page): Promise<string | null> {
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const press = (page: Page, name: string) => button(page, name).click();
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+/** Waits for the toast (an alert) that holds `text`. */
+export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
 
 /** The station rows shown, top to bottom, by their ids (a row is labelled "ID, name"). */
 export async function rowIds(page: Page): Promise<string[]> {

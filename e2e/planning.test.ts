@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { planText, type Plan, type StoredData } from '../src/storage';
-import { button, field, openApp, press, rowIds, storedText, typePoint, type Session } from './harness';
+import { button, field, openApp, press, rowIds, storedText, toast, typePoint, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(120000);
@@ -18,7 +18,6 @@ async function start(): Promise<Session> {
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
 
 async function stored(page: Page): Promise<StoredData> {
   return JSON.parse((await storedText(page)) ?? 'null');
