@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { parseSourcetable } from '../service/sourcetable';
+import { median } from './timing';
 
 const GOAL = 2;
 const SIZES_KB = [1, 8, 64];
@@ -56,7 +57,7 @@ function medians(texts: string[]): number[] {
     });
   }
   if (sink < 0) console.log(sink);
-  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
+  return times.map(median);
 }
 
 export default function run(): void {

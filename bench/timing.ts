@@ -1,7 +1,8 @@
 // Shared by the benchmarks that time one piece of work at a time (bench/run.js runs only
 // *.bench.ts, so this file is loaded by them and never on its own).
 
-function median(samples: readonly number[]): number {
+/** The middle of `samples` (the mean of the two middle ones for an even count). */
+export function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

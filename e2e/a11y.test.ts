@@ -3,7 +3,7 @@
 // rules, each control reached by Tab and named, the states, alerts and the modal dialog as
 // Chromium's accessibility tree tells them. Explorar and a catalog station's detail are audited
 // with the rest of their journeys in explore.test.ts.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   accessibilityTree,
@@ -15,28 +15,14 @@ import {
   roleOf,
   type ContrastFinding,
 } from './audit';
-import { openApp, type Session } from './harness';
-import { answerMapFiles } from './mapPage';
-import { LEAFLET_CDN_URL, TILE_SERVER_URL } from '../src/config';
+import { button, field, openApp, press, toast, typePoint, type Session } from './harness';
+import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(180000);
 
 async function start(): Promise<Session> {
-  return openApp({
-    init: async (page) => {
-      const tiles: string[] = [];
-      const mapFiles = async (route: Route) => {
-        if (!(await answerMapFiles(route, {}, tiles))) await route.abort('blockedbyclient');
-      };
-      await page.context().route(`${LEAFLET_CDN_URL}/**`, mapFiles);
-      await page.context().route(`${TILE_SERVER_URL}/**`, mapFiles);
-    },
-  });
+  return openApp({ init: (page) => routeMapFiles(page.context()) });
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const press = (page: Page, name: string) => button(page, name).click();
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /** What Chromium's tree says of each control of a role: its name and the value of one state. */
 async function states(page: Page, role: 'tab' | 'button', state: 'selected' | 'pressed'): Promise<Record<string, unknown>> {
@@ -82,7 +68,7 @@ describe('every view in the browser', () => {
     await field(page, 'Latitud WGS84').fill('18.4862');
     await field(page, 'Longitud WGS84').fill('-69.9313');
     await press(page, 'Guardar estación');
-    await page.getByRole('alert').filter({ hasText: 'Estación propia guardada.' }).waitFor();
+    await toast(page, 'Estación propia guardada.');
     expect(await alertTexts(page)).toEqual(['Estación propia guardada.']);
     expect(await check(page, 'detalle de estación propia con aviso')).toEqual([]);
 
@@ -127,9 +113,7 @@ describe('every view in the browser', () => {
     await page.getByText('¿Dónde vas a trabajar?').waitFor();
     expect(await check(page, 'paso Trabajo sin punto')).toEqual([]);
     await press(page, 'Introducir coordenadas');
-    await field(page, 'Latitud').fill('18.486111');
-    await field(page, 'Longitud').fill('-69.931111');
-    await press(page, 'Usar este punto');
+    await typePoint(page, '18.486111', '-69.931111');
     await page.getByText('18.486111, -69.931111').waitFor();
     expect(await check(page, 'paso Trabajo con punto')).toEqual([]);
     await press(page, 'Continuar');

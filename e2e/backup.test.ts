@@ -2,14 +2,13 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, type Session } from './harness';
+import { DATA_KEY, openApp, storedText, type Session } from './harness';
 
 jest.setTimeout(90000);
 
-const KEY = 'balizo-data-v1';
 const LOAD_ERROR = 'No se pudo leer tu respaldo local. Exporta una copia antes de hacer cambios.';
 
-const storing = (text: string) => ({ localStorage: { [KEY]: text } });
+const storing = (text: string) => ({ localStorage: { [DATA_KEY]: text } });
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Ajustes y respaldo' }).click();
@@ -56,7 +55,7 @@ describe('backups in the browser', () => {
     await openSettings(page);
     await importing(page, 'respaldo.json', backup(['FCAC']));
     await page.getByRole('alert').getByText('Respaldo combinado con tus datos.').waitFor();
-    const stored = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), KEY)) ?? 'null');
+    const stored = JSON.parse((await storedText(page)) ?? 'null');
     expect(stored.favorites).toEqual(expect.arrayContaining(['FCDN', 'FCAC']));
     expect(stored.favorites).toHaveLength(2);
 
@@ -84,7 +83,7 @@ describe('backups in the browser', () => {
       .getByRole('alert')
       .getByText('No guardamos cambios porque los datos locales no pudieron leerse. Conserva el respaldo y contacta soporte.')
       .waitFor();
-    expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBe(corrupt);
+    expect(await storedText(page)).toBe(corrupt);
 
     const file = await exportedText(page);
     expect(file).toEqual({ name: 'Balizo-respaldo.json', text: corrupt });

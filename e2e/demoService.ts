@@ -3,16 +3,14 @@
 // rather than a canned catalog. The address the app was built with is answered by the service
 // under test, the map library's CDN and the tiles by the local files; every other request is
 // refused and recorded, so nothing leaves 127.0.0.1.
-import * as path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 import { appContentSecurityPolicy } from '../service/contentSecurity';
 import type { RunningServer } from '../service/server';
 import { startDemoService as startService, type DemoService, type DemoServiceOptions } from '../service/testing/demoService';
+import { WEB_DIR } from './harness';
 import { answerMapFiles } from './mapPage';
-
-export const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
 
 /** The policy the service puts on the app's pages, for the addresses the app was built with. */
 export const PAGE_POLICY = appContentSecurityPolicy({

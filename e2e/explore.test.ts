@@ -2,12 +2,12 @@
 // A surveyor on the Explorar home and the station detail, in Chromium on the web export: the phone
 // at a point in Santo Domingo, the catalog answered from fixtures, the map library's CDN from the
 // installed package and tiles by a small image.
-import type { FrameLocator, Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { contrastReport, review, type Audit } from './audit';
-import { CATALOG_URL, openApp, type Session } from './harness';
-import { answerMapFiles } from './mapPage';
-import { LEAFLET_CDN_URL, NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, TILE_SERVER_URL } from '../src/config';
+import { accessibilityTree, contrastReport, nameOf, property, review, roleOf, type Audit } from './audit';
+import { button, CATALOG_URL, openApp, rowIds, toast, until, type Session } from './harness';
+import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
+import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { REFRESH_ERROR } from '../src/availability';
 
@@ -50,12 +50,7 @@ async function start(options: Options = {}): Promise<Explore> {
     init: async (page) => {
       const context = page.context();
       if (options.viewport) await page.setViewportSize(options.viewport);
-      const tiles: string[] = [];
-      const mapFiles = async (route: Route) => {
-        if (!(await answerMapFiles(route, {}, tiles))) await route.abort('blockedbyclient');
-      };
-      await context.route(`${LEAFLET_CDN_URL}/**`, mapFiles);
-      await context.route(`${TILE_SERVER_URL}/**`, mapFiles);
+      await routeMapFiles(context);
       // Asked before the harness's own answer, so the first one can be held back.
       let first = true;
       await context.route(CATALOG_URL, async (route) => {
@@ -73,17 +68,6 @@ async function start(options: Options = {}): Promise<Explore> {
     },
   });
   return Object.assign(opened, { release: () => release() });
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const map = (page: Page): FrameLocator => page.frameLocator('iframe[title="Mapa de estaciones"]');
-
-/** The station rows, top to bottom, by their ids. */
-async function rowIds(page: Page): Promise<string[]> {
-  const labels = await page
-    .getByRole('button')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => /^[A-Z0-9-]+, /.test(label)).map((label) => label.split(', ')[0]);
 }
 
 async function countLine(page: Page): Promise<string> {
@@ -150,14 +134,9 @@ describe('Explorar in the browser', () => {
     expect(await page.getByLabel('Buscar estación o ciudad').inputValue()).toBe('');
 
     // What a screen reader is told of each chip.
-    const cdp = await page.context().newCDPSession(page);
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-      nodes: { role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
-    };
+    const nodes = await accessibilityTree(page);
     const pressed = (name: string) =>
-      nodes
-        .filter((node) => node.role?.value === 'button' && node.name?.value === name)
-        .map((node) => node.properties?.find((p) => p.name === 'pressed')?.value.value);
+      nodes.filter((node) => roleOf(node) === 'button' && nameOf(node) === name).map((node) => property(node, 'pressed'));
     expect(pressed('Todas')).toEqual(['true']);
     expect(pressed('En línea')).toEqual(['false']);
     expect(pressed('Todas las redes')).toEqual(['true']);
@@ -169,17 +148,17 @@ describe('Explorar in the browser', () => {
     const { page } = session;
     await page.getByLabel('Buscar estación o ciudad').fill('fcdn');
     await page.getByText('1 estación · República Dominicana').waitFor();
-    await map(page).locator('.leaflet-marker-icon[title^="FCDN"]').click();
+    await mapFrame(page).locator('.leaflet-marker-icon[title^="FCDN"]').click();
     await page.getByText('Conexión NTRIP').waitFor();
 
     await button(page, 'Copiar conexión FCDN32').click();
-    await page.getByRole('alert').filter({ hasText: 'Datos de conexión copiados.' }).waitFor();
+    await toast(page, 'Datos de conexión copiados.');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${NETWORK_CASTER_HOST}:${NETWORK_CASTER_PORT}\nMountpoint: FCDN32\nRTCM 3.2`);
 
     await page.getByRole('button', { name: 'Volver atrás' }).click();
     await page.getByLabel('Buscar estación o ciudad').fill('fcdn');
-    const pin = map(page).locator('.leaflet-marker-icon[title^="FCDN"]');
+    const pin = mapFrame(page).locator('.leaflet-marker-icon[title^="FCDN"]');
     await pin.waitFor();
     let reached = false;
     for (let i = 0; i < 60 && !reached; i += 1) {
@@ -198,7 +177,7 @@ describe('Explorar in the browser', () => {
     session.catalog = { status: 200, body: catalogBody(['FCDN', 'FCMO']) };
     await button(page, 'Actualizar estados').click();
     await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
-    await map(page).locator('.leaflet-marker-icon').first().waitFor();
+    await mapFrame(page).locator('.leaflet-marker-icon').first().waitFor();
     const views: Audit[] = [await review(page, 'Explorar con mapa')];
     await button(page, 'Ver lista').click();
     await button(page, 'Ver mapa').waitFor();
@@ -249,10 +228,7 @@ describe('Explorar in the browser', () => {
     await page.getByText('Activa tu ubicación', { exact: true }).waitFor();
     await page.getByText('Encuentra tu estación').waitFor();
     await button(page, 'Usar mi ubicación').click();
-    await page
-      .getByRole('alert')
-      .filter({ hasText: 'No pudimos obtener tu ubicación. Revisa el permiso y que la ubicación del teléfono esté activada.' })
-      .waitFor();
+    await toast(page, 'No pudimos obtener tu ubicación. Revisa el permiso y que la ubicación del teléfono esté activada.');
     await page.getByText('Permiso de ubicación no concedido. Puedes activarlo en Ajustes o elegir un punto manual.').waitFor();
     expect(await page.getByText('Toca para usar la ubicación del teléfono').count()).toBe(1);
   });
@@ -260,8 +236,8 @@ describe('Explorar in the browser', () => {
   test('a press held on the map stops the screen from scrolling until it is let go', async () => {
     session = await start({ geolocation: 'granted' });
     const { page } = session;
-    await map(page).locator('.leaflet-tile-loaded').first().waitFor();
-    const frame = page.locator('iframe[title="Mapa de estaciones"]');
+    await mapFrame(page).locator('.leaflet-tile-loaded').first().waitFor();
+    const frame = page.locator(MAP_FRAME);
     await frame.scrollIntoViewIfNeeded();
     const box = await frame.boundingBox();
     if (box === null) throw new Error('no map box');
@@ -286,15 +262,15 @@ function contentOverflowIs(expected: string): boolean {
 
 /** Waits until the map's pins, in their order, have colours that `done` accepts. */
 async function pinsBecome(page: Page, done: (colours: string[]) => boolean): Promise<void> {
-  let colours: string[] = [];
-  for (let i = 0; i < 100; i += 1) {
-    colours = await map(page)
-      .locator('.leaflet-marker-icon')
-      .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon.firstElementChild as HTMLElement).backgroundColor));
-    if (done(colours)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`pins stayed ${JSON.stringify(colours)}`);
+  const colours = await until(
+    () =>
+      mapFrame(page)
+        .locator('.leaflet-marker-icon')
+        .evaluateAll((icons) => icons.map((icon) => getComputedStyle(icon.firstElementChild as HTMLElement).backgroundColor)),
+    done,
+    10000,
+  );
+  if (!done(colours)) throw new Error(`pins stayed ${JSON.stringify(colours)}`);
 }
 
 /**

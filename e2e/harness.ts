@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 
 import { SERVICE_BASE_URL } from '../src/config';
 
-const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
+/** The web export the global setup made for these tests. */
+export const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
 
 const BLANK_PATH = '/__blank.html';
 
@@ -100,6 +101,37 @@ export interface Session {
 
 export const CATALOG_URL = `${SERVICE_BASE_URL}/api/v1/catalog`;
 
+/** Where the web app keeps the user's data in the browser's storage. */
+export const DATA_KEY = 'balizo-data-v1';
+
+/** The user's data as the page has stored it, or null when nothing is stored. */
+export function storedText(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), DATA_KEY);
+}
+
+// Controls as a surveyor finds them: by their exact names.
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const press = (page: Page, name: string) => button(page, name).click();
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+/** Waits for the toast (an alert) that holds `text`. */
+export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
+
+/** The station rows shown, top to bottom, by their ids (a row is labelled "ID, name"). */
+export async function rowIds(page: Page): Promise<string[]> {
+  const labels = await page
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  return labels.filter((label) => /^[A-Z0-9-]+, /.test(label)).map((label) => label.split(', ')[0]);
+}
+
+/** Types a point into the coordinate form, in its decimal or DMS mode, and uses it. */
+export async function typePoint(page: Page, latitude: string, longitude: string): Promise<void> {
+  await page.getByText('Sitúa tu trabajo.').waitFor();
+  await field(page, 'Latitud').fill(latitude);
+  await field(page, 'Longitud').fill(longitude);
+  await press(page, 'Usar este punto');
+}
+
 /**
  * A fresh browser on the served export. Nothing leaves 127.0.0.1: the catalog endpoint is answered
  * here, and every other outside request is refused.
@@ -151,4 +183,17 @@ export async function openApp(
     throw error;
   }
   return session;
+}
+
+/**
+ * Polls until `read` gives what `ok` accepts, or until `timeoutMs` has passed, and returns the last
+ * value seen, so that the caller's assertion shows what the page was left at.
+ */
+export async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 30000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }

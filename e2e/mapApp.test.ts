@@ -1,15 +1,13 @@
 // The map inside the web app: it keeps its page while the app's clock ticks and nothing it shows
 // changes, and only its own frame can open a station.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { document as storedDocument } from '../src/storage/testDocuments';
-import { openApp, type Session } from './harness';
-import { answerMapFiles } from './mapPage';
+import { DATA_KEY, openApp, type Session } from './harness';
+import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
 
 jest.setTimeout(90000);
-
-const KEY = 'balizo-data-v1';
 
 // Counts the pages handed to frames: each frame put in with a document, and each new document
 // given to a frame already there. Seen as the app commits it, before the frame has loaded it.
@@ -24,20 +22,15 @@ const COUNT_FRAME_PAGES = `new MutationObserver((records) => {
   }
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['srcdoc'] });`;
 
-async function routeMap(page: Page): Promise<void> {
-  const tiles: string[] = [];
-  await page.route('**/*', async (route: Route) => {
-    if (!(await answerMapFiles(route, {}, tiles))) await route.fallback();
-  });
-}
+const routeMap = (page: Page): Promise<void> => routeMapFiles(page.context());
 
 async function openSavedPlan(init: (page: Page) => Promise<void>): Promise<Session> {
-  const session = await openApp({ init, localStorage: { [KEY]: JSON.stringify(storedDocument()) } });
+  const session = await openApp({ init, localStorage: { [DATA_KEY]: JSON.stringify(storedDocument()) } });
   const { page } = session;
   await page.getByRole('tab', { name: 'Guardados' }).click();
   await page.getByRole('button', { name: 'Levantamiento Los Prados' }).click();
   await page.getByText('PLAN GUARDADO', { exact: true }).waitFor();
-  const frame = page.frameLocator('iframe[title="Mapa de estaciones"]');
+  const frame = mapFrame(page);
   await frame.locator('.leaflet-marker-icon').nth(1).waitFor();
   return session;
 }
@@ -73,11 +66,11 @@ test('the Explore map keeps its page while the clock ticks with unchanged estima
     );
     await page.getByText(text).first().waitFor();
   };
-  const map = page.frameLocator('iframe[title="Mapa de estaciones"]');
+  const map = mapFrame(page);
   const titles = () => map.locator('.leaflet-marker-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('title') ?? ''));
   const pages = () => page.evaluate(() => (window as unknown as { framePages: number }).framePages);
 
-  expect(await page.locator('iframe[title="Mapa de estaciones"]').getAttribute('sandbox')).toBe('allow-scripts');
+  expect(await page.locator(MAP_FRAME).getAttribute('sandbox')).toBe('allow-scripts');
   answerChecked(180);
   await page.clock.fastForward(180000);
   await statusShows(180);
@@ -125,6 +118,6 @@ test('a station message from any other window opens nothing; a pin of the map op
   await page.getByText('PLAN GUARDADO', { exact: true }).waitFor();
   expect(await page.getByText('ESTACIÓN', { exact: true }).count()).toBe(0);
 
-  await page.frameLocator('iframe[title="Mapa de estaciones"]').locator('.leaflet-marker-icon[title^="FCDN"]').click();
+  await mapFrame(page).locator('.leaflet-marker-icon[title^="FCDN"]').click();
   await page.getByText('ESTACIÓN', { exact: true }).waitFor();
 });

@@ -5,7 +5,7 @@
 // PNG or by failures; every other request is refused and recorded.
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, FrameLocator, Page, Route } from 'playwright-core';
 
 import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 import { launchChromium } from './harness';
@@ -88,6 +88,24 @@ export async function answerMapFiles(route: Route, options: MapOptions, tileRequ
     return true;
   }
   return false;
+}
+
+/** The app's map frame, found by the title the app gives it. */
+export const MAP_FRAME = 'iframe[title="Mapa de estaciones"]';
+export const mapFrame = (page: Page): FrameLocator => page.frameLocator(MAP_FRAME);
+
+/**
+ * Has `context` answer the map library and the tiles as `answerMapFiles` does, and refuse any other
+ * address under them. Routes registered later are asked first, so these take the map's files
+ * before a catch-all route (such as the harness's) refuses them.
+ */
+export async function routeMapFiles(context: BrowserContext): Promise<void> {
+  const tiles: string[] = [];
+  const mapFiles = async (route: Route) => {
+    if (!(await answerMapFiles(route, {}, tiles))) await route.abort('blockedbyclient');
+  };
+  await context.route(`${LEAFLET_CDN_URL}/**`, mapFiles);
+  await context.route(`${TILE_SERVER_URL}/**`, mapFiles);
 }
 
 async function answer(route: Route, options: MapOptions, shown: { tileRequests: string[]; outside: string[] }) {

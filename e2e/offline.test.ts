@@ -11,12 +11,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CatalogCache } from '../service/catalogCache';
 import { createRequestHandler, listen, type RunningServer } from '../service/server';
 import { plan } from '../src/storage/testDocuments';
-import { PAGE_POLICY, WEB_DIR } from './demoService';
-import { CATALOG_URL, launchChromium } from './harness';
+import { PAGE_POLICY } from './demoService';
+import { CATALOG_URL, DATA_KEY, launchChromium, storedText, until, WEB_DIR } from './harness';
 
 jest.setTimeout(120000);
 
-const KEY = 'balizo-data-v1';
 const LOAD_ERROR = 'No se pudo leer tu respaldo local. Exporta una copia antes de hacer cambios.';
 const MAP_OFFLINE = 'El mapa necesita internet. La lista y tus planes siguen disponibles sin conexión.';
 
@@ -26,16 +25,6 @@ const { writeShellWorker } = require('../scripts/shellWorker.js') as {
 
 const PLAN_NAME = plan().name;
 const STORED = JSON.stringify({ version: 1, favorites: ['FCDN'], plans: [plan()], custom: [] });
-
-/** Polls until `read` gives what `ok` accepts, or fails after `timeoutMs` with the last value seen. */
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 30000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 // No caster behind it: the catalog answers 503 as before a first read. The app fetches it from
 // its build-time address, which the test answers itself below.
@@ -169,7 +158,7 @@ describe('the web app offline after its first visit', () => {
     s = await site();
     worker = JSON.parse(JSON.stringify(writeShellWorker(s.dir)));
     v = await visit(browser, s.origin);
-    await v.page.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, STORED]);
+    await v.page.evaluate(([key, text]) => localStorage.setItem(key, text), [DATA_KEY, STORED]);
     await v.page.reload();
     await v.page.getByText('40 estaciones').waitFor();
   });
@@ -199,7 +188,7 @@ describe('the web app offline after its first visit', () => {
       await v.page.getByText('40 estaciones').waitFor();
       await v.page.getByRole('tab', { name: 'Guardados' }).waitFor();
       expect(await v.page.getByText(LOAD_ERROR).count()).toBe(0);
-      expect(await v.page.evaluate((key) => localStorage.getItem(key), KEY)).toBe(STORED);
+      expect(await storedText(v.page)).toBe(STORED);
       // The app still asked the network for its catalog, and was told there is none.
       expect(await until(() => v.catalogRequests, (n) => n > before)).toBeGreaterThan(before);
       await v.page.getByRole('tab', { name: 'Guardados' }).click();

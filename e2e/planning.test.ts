@@ -2,62 +2,25 @@
 // A surveyor's journeys through the plan wizard, the saved plans, the coordinate entry and their
 // own stations, in Chromium on the web export. The map library's CDN is answered from the
 // installed package and tiles by a small image, so the saved plan's map works offline as well.
-import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import * as path from 'node:path';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { LEAFLET_CDN_URL, TILE_SERVER_URL } from '../src/config';
 import { planText, type Plan, type StoredData } from '../src/storage';
-import { openApp, type Session } from './harness';
+import { button, field, openApp, press, rowIds, storedText, toast, typePoint, type Session } from './harness';
+import { routeMapFiles } from './mapPage';
 
 jest.setTimeout(120000);
 
-const KEY = 'balizo-data-v1';
-const LEAFLET_DIR = path.join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-async function answerMapFiles(route: Route): Promise<void> {
-  const url = route.request().url();
-  if (url.startsWith(`${TILE_SERVER_URL}/`)) {
-    return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: PNG });
-  }
-  const file = path.join(LEAFLET_DIR, url.slice(LEAFLET_CDN_URL.length + 1).split('?')[0]);
-  if (!file.startsWith(LEAFLET_DIR + path.sep) || !existsSync(file)) return route.abort('blockedbyclient');
-  const type = file.endsWith('.css') ? 'text/css' : file.endsWith('.js') ? 'text/javascript' : 'image/png';
-  return route.fulfill({ status: 200, contentType: type, headers: { 'Access-Control-Allow-Origin': '*' }, body: readFileSync(file) });
-}
-
-// Routes registered later are asked first, so these take the map's files before the harness refuses them.
-async function withMapFiles(page: Page): Promise<void> {
-  await page.context().route(`${LEAFLET_CDN_URL}/**`, answerMapFiles);
-  await page.context().route(`${TILE_SERVER_URL}/**`, answerMapFiles);
-}
-
 async function start(): Promise<Session> {
-  const session = await openApp({ init: withMapFiles });
+  const session = await openApp({ init: (page) => routeMapFiles(page.context()) });
   await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.origin });
   return session;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const press = (page: Page, name: string) => button(page, name).click();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
 
 async function stored(page: Page): Promise<StoredData> {
-  return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), KEY)) ?? 'null');
-}
-
-async function typePoint(page: Page, latitude: string, longitude: string): Promise<void> {
-  await page.getByText('Sitúa tu trabajo.').waitFor();
-  await field(page, 'Latitud').fill(latitude);
-  await field(page, 'Longitud').fill(longitude);
-  await press(page, 'Usar este punto');
+  return JSON.parse((await storedText(page)) ?? 'null');
 }
 
 /** The wizard from a typed point to its summary, with the nearest station as primary. */
@@ -224,10 +187,7 @@ describe('planning in the browser', () => {
     await page.getByText('Punto manual · WGS84').waitFor();
     await page.getByText('18.486111, -69.931111').first().waitFor();
     await press(page, 'Ver lista');
-    const rows = await page.getByRole('button', { name: /^[A-Z]{4}, / }).evaluateAll((nodes) =>
-      nodes.map((node) => (node.getAttribute('aria-label') ?? '').split(',')[0]),
-    );
-    expect(rows.slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
+    expect((await rowIds(page)).slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
   });
 
   test('an own station is created, edited, planned with and deleted; the plan keeps its copy', async () => {

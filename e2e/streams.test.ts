@@ -10,7 +10,7 @@ import { DEMO_CREDENTIALS } from '../service/demoCaster';
 import { catalogRowsOf, createStreamCheck, type StreamCheck } from '../service/streamCheck';
 import { httpRequest } from '../service/testing/http';
 import { openServedApp, startDemoService, type DemoService } from './demoService';
-import { launchChromium } from './harness';
+import { launchChromium, until } from './harness';
 
 jest.setTimeout(90000);
 
@@ -55,16 +55,22 @@ afterAll(async () => {
 
 /** The service's answer once it holds an entry for every mountpoint asked for, within 40 s. */
 async function streamsFor(mountpoints: string[]): Promise<StreamsCheck> {
-  const until = Date.now() + 40000;
-  for (;;) {
-    const reply = await httpRequest(running.service.url, '/api/v1/streams');
-    const body: unknown = JSON.parse(reply.body.toString('utf8'));
-    if (!isStreamsCheck(body)) throw new Error('the app would refuse this stream check');
-    const seen = new Set(body.streams.map((entry) => entry.mountpoint));
-    if (mountpoints.every((mountpoint) => seen.has(mountpoint))) return body;
-    if (Date.now() > until) throw new Error(`stream check without ${mountpoints.filter((m) => !seen.has(m)).join(', ')}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  const missing = (check: StreamsCheck) => {
+    const seen = new Set(check.streams.map((entry) => entry.mountpoint));
+    return mountpoints.filter((mountpoint) => !seen.has(mountpoint));
+  };
+  const body = await until(
+    async () => {
+      const reply = await httpRequest(running.service.url, '/api/v1/streams');
+      const answer: unknown = JSON.parse(reply.body.toString('utf8'));
+      if (!isStreamsCheck(answer)) throw new Error('the app would refuse this stream check');
+      return answer;
+    },
+    (check) => missing(check).length === 0,
+    40000,
+  );
+  if (missing(body).length > 0) throw new Error(`stream check without ${missing(body).join(', ')}`);
+  return body;
 }
 
 /** The lines of the stream card's box of one mountpoint: its id first, its tag second. */

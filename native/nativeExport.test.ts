@@ -10,14 +10,11 @@ import { expoEnv, ROOT, run } from './project';
 
 jest.setTimeout(300000);
 
+/** The app's source files under `dir`, tests left out. */
 function sources(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sources(file));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(file);
-  }
-  return out;
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((rel) => /\.tsx?$/.test(rel) && !/\.test\.tsx?$/.test(rel))
+    .map((rel) => path.join(dir, rel));
 }
 
 function code(file: string): string {

@@ -24,13 +24,11 @@ function fullMap() {
 }
 
 function sourceFiles(dir) {
-  const out = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sourceFiles(file));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && file !== GLYPHS_OUT) out.push(file);
-  }
-  return out;
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((rel) => /\.tsx?$/.test(rel) && !/\.test\.tsx?$/.test(rel))
+    .map((rel) => path.join(dir, rel))
+    .filter((file) => file !== GLYPHS_OUT);
 }
 
 /** Every glyph name that some string of the app's sources spells, sorted. */
