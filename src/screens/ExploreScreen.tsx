@@ -5,7 +5,7 @@ import type { AppContext } from '../app';
 import { STATION_FILTERS, type Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
 import { StationMap } from '../map';
-import { Button, Chip, I, Notice, palette, ui } from '../ui';
+import { Button, Chip, I, Notice, palette, selectedProps, ui } from '../ui';
 import { dateTimeText } from './dates';
 import {
   casterStatusLine,
@@ -300,9 +300,7 @@ function SwitchButton({ label, icon, active, onPress }: SwitchButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      // On the web a button tells its state as pressed; a selected state is not allowed there.
-      {...{ 'aria-pressed': active }}
+      {...selectedProps(active)}
       onPress={onPress}
       style={[styles.switchButton, active && styles.switchActive]}
     >

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppContext, AppState } from '../app';
 import { availability, type Availability } from '../availability';
 import type { Station } from '../catalog';
 import { distance, distanceLabel } from '../geo';
-import { I, palette, ui } from '../ui';
+import { I, palette, selectedProps, ui } from '../ui';
 
 /** The part a station plays in the plan wizard's choice list; a row without one opens the detail. */
 export type StationRole = 'primary' | 'backup';
@@ -60,10 +60,7 @@ export function stationCard(app: StationCardApp, station: Station, role?: Statio
       accessibilityRole="button"
       accessibilityLabel={`${station.id}, ${station.name}`}
       // The check mark is a glyph hidden from readers, so the choice is told as a state as well.
-      accessibilityState={role === undefined ? undefined : { selected: chosen }}
-      // The web renderer drops that state and Chromium ignores a selected button: pressed is the form
-      // its readers announce, as for the chips.
-      aria-pressed={Platform.OS === 'web' && role !== undefined ? chosen : undefined}
+      {...(role === undefined ? {} : selectedProps(chosen))}
       onPress={() => store.update((current) => pressStationCard(current, station.id, role))}
       style={[ui.stationRow, styles.row, chosen && ui.selectedCard]}
     >

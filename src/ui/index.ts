@@ -9,5 +9,6 @@ export { Field } from './Field';
 export type { FieldProps } from './Field';
 export { Chip } from './Chip';
 export type { ChipProps } from './Chip';
+export { selectedProps } from './selected';
 export { Notice } from './Notice';
 export type { NoticeProps } from './Notice';
