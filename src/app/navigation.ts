@@ -1,5 +1,5 @@
 import type { Point, Station } from '../catalog';
-import type { AppState, Tab, View } from './state';
+import { EMPTY_CUSTOM_FORM, type AppState, type Tab, type View } from './state';
 
 // Navigation is flat and keeps no history: every view other than "home" sits one level above the
 // home of the current tab, so going back never needs to remember where a view was opened from.
@@ -120,14 +120,7 @@ export function enterCustom(state: AppState, station?: Station | null): AppState
     return {
       ...state,
       editingCustomId: null,
-      customCode: '',
-      customName: '',
-      customLat: '',
-      customLon: '',
-      customHost: '',
-      customPort: '2101',
-      customMountpoint: '',
-      customError: '',
+      ...EMPTY_CUSTOM_FORM,
       view: 'custom',
     };
   }
