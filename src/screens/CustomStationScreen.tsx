@@ -1,18 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { AppState } from '../app';
 import { Button, Field, Notice, ui } from '../ui';
 
-/** The form's inputs, named as the app holds them. */
-export interface CustomValues {
-  customCode: string;
-  customName: string;
-  customLat: string;
-  customLon: string;
-  customHost: string;
-  customPort: string;
-  customMountpoint: string;
-  customError: string;
-}
+export type CustomValues = Pick<
+  AppState,
+  'customCode' | 'customName' | 'customLat' | 'customLon' | 'customHost' | 'customPort' | 'customMountpoint' | 'customError'
+>;
 
 export type CustomInput = Partial<Omit<CustomValues, 'customError'>>;
 
