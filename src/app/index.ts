@@ -7,5 +7,6 @@ export { readStoredDataEarly } from './operations';
 export { initialAppState, trackerEnabled } from './state';
 export type { AppState, Tab, View } from './state';
 export { goBack } from './navigation';
+export { chooseStation, setPrimary } from './planRules';
 export { createAppStore } from './store';
 export type { AppStore } from './store';

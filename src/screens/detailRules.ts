@@ -1,4 +1,4 @@
-import type { AppState, AppStore } from '../app';
+import { setPrimary, type AppState, type AppStore } from '../app';
 import type { Mountpoint, Point, Station } from '../catalog';
 import { MAP_SEARCH_URL } from '../config';
 import type { Clipboard } from '../platform';
@@ -44,15 +44,7 @@ export function toggleFavorite(data: StoredData, id: string): StoredData {
  */
 export function planWithStation(state: AppState, id: string, point: Point | null): AppState {
   const workPoint = state.tab === 'Explorar' && point !== null ? point : state.workPoint;
-  return {
-    ...state,
-    workPoint,
-    tab: 'Planificar',
-    view: 'home',
-    planStep: 0,
-    primaryId: id,
-    backupId: state.backupId === id ? null : state.backupId,
-  };
+  return { ...setPrimary(state, id), workPoint, tab: 'Planificar', view: 'home', planStep: 0 };
 }
 
 export function askDeleteStation(state: AppState, station: Pick<Station, 'id' | 'name'>): AppState {

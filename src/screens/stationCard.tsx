@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext, AppState } from '../app';
+import { chooseStation, type AppContext, type AppState } from '../app';
 import { availability, type Availability } from '../availability';
 import type { Station } from '../catalog';
 import { distance, distanceLabel } from '../geo';
@@ -26,18 +26,10 @@ export function isChosen(state: Pick<AppState, 'primaryId' | 'backupId'>, id: st
   return false;
 }
 
-/**
- * A press on a station row. With a role it takes that role and the wizard shows again at its step;
- * the primary and the backup are never the same station, so a new primary drops an equal backup
- * and a backup press that names the primary changes no choice.
- */
+/** A press on a station row: without a role it opens the detail, with one it is the wizard's choice. */
 export function pressStationCard(state: AppState, id: string, role?: StationRole): AppState {
   if (role === undefined) return { ...state, selectedId: id, view: 'detail' };
-  if (role === 'primary') {
-    return { ...state, primaryId: id, backupId: state.backupId === id ? null : state.backupId, view: 'home' };
-  }
-  if (id === state.primaryId) return { ...state, view: 'home' };
-  return { ...state, backupId: id, view: 'home' };
+  return chooseStation(state, role, id);
 }
 
 /** The estimate the rows and the map show; a station the directory does not hold is judged alone. */
