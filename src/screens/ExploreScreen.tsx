@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppContext } from '../app';
 import { STATION_FILTERS, type Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
 import { StationMap } from '../map';
-import { Button, Chip, I, Notice, palette, selectedProps, ui } from '../ui';
+import { Button, Chip, I, Notice, palette, SearchBox, selectedProps, ui } from '../ui';
 import { dateTimeText } from './dates';
 import {
   casterStatusLine,
@@ -125,29 +125,13 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
 
       {point === null ? null : <Nearest app={app} />}
 
-      <View style={styles.search}>
-        <I name="search-outline" size={21} />
-        <TextInput
-          accessibilityLabel="Buscar estación o ciudad"
-          placeholder="Estación, ciudad o código"
-          placeholderTextColor={palette.muted}
-          value={state.query}
-          onChangeText={(text) => store.update((s) => setQuery(s, text))}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.searchInput}
-        />
-        {state.query === '' ? null : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsqueda"
-            onPress={() => store.update((s) => setQuery(s, ''))}
-            hitSlop={8}
-          >
-            <I name="close-circle" size={19} />
-          </Pressable>
-        )}
-      </View>
+      <SearchBox
+        label="Buscar estación o ciudad"
+        placeholder="Estación, ciudad o código"
+        value={state.query}
+        onChange={(text) => store.update((s) => setQuery(s, text))}
+        onClear={() => store.update((s) => setQuery(s, ''))}
+      />
 
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {STATION_FILTERS.map((label) => (
@@ -341,18 +325,6 @@ const styles = StyleSheet.create({
   nearest: { borderColor: palette.green, gap: 6 },
   nearestOverline: { fontWeight: '700', color: palette.green },
   nearestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.line,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    minHeight: 50,
-  },
-  searchInput: { flex: 1, minWidth: 0, fontSize: 15, color: palette.ink, paddingVertical: 12 },
   chips: { gap: 8, paddingRight: 4 },
   networkRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // A nested text takes its parent's weight unless it sets its own.

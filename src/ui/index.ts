@@ -9,6 +9,8 @@ export { Field } from './Field';
 export type { FieldProps } from './Field';
 export { Chip } from './Chip';
 export type { ChipProps } from './Chip';
+export { SearchBox } from './SearchBox';
+export type { SearchBoxProps } from './SearchBox';
 export { selectedProps } from './selected';
 export { Notice } from './Notice';
 export type { NoticeProps } from './Notice';
