@@ -8,7 +8,6 @@ import type { AppState } from './state';
 // error line, so whatever the user typed is still there to be corrected.
 
 export type CoordMode = AppState['coordMode'];
-export const COORD_MODES: readonly CoordMode[] = ['Decimal / DMS', 'UTM'];
 
 export const MANUAL_POINT_LABEL = 'Punto manual · WGS84';
 export const COMPLETE_UTM = 'Completa Este y Norte.';

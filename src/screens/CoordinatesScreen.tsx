@@ -1,19 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { AppState } from '../app';
 import { Button, Chip, Field, Notice, ui } from '../ui';
 
-export type CoordinateMode = 'Decimal / DMS' | 'UTM';
+export type CoordinateMode = AppState['coordMode'];
 export const COORDINATE_MODES: readonly CoordinateMode[] = ['Decimal / DMS', 'UTM'];
 
-/** The form's inputs, named as the app holds them. */
-export interface CoordinateValues {
-  coordMode: CoordinateMode;
-  coordA: string;
-  coordB: string;
-  utmZone: string;
-  hemisphere: 'N' | 'S';
-  coordError: string;
-}
+export type CoordinateValues = Pick<AppState, 'coordMode' | 'coordA' | 'coordB' | 'utmZone' | 'hemisphere' | 'coordError'>;
 
 export type CoordinateInput = Partial<Pick<CoordinateValues, 'coordA' | 'coordB' | 'utmZone' | 'hemisphere'>>;
 
