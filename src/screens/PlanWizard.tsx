@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AppState } from '../app';
 import type { Point, Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
 import { Button, Chip, Field, I, Notice, palette, ui } from '../ui';
@@ -8,16 +9,10 @@ export const WIZARD_STEPS = ['Trabajo', 'Equipo', 'Estaciones', 'Resumen'] as co
 export const WIZARD_METHODS = ['RTK', 'Estático', 'PPK'] as const;
 export const WIZARD_EQUIPMENT = ['Multifrecuencia', 'L1', 'L1/L2'] as const;
 
-/** The wizard's inputs, named as the app holds them. */
-export interface WizardValues {
-  planStep: number;
-  planName: string;
-  method: string;
-  equipment: string;
-  durationText: string;
-  note: string;
-  workPoint: Point | null;
-}
+export type WizardValues = Pick<
+  AppState,
+  'planStep' | 'planName' | 'method' | 'equipment' | 'durationText' | 'note' | 'workPoint'
+>;
 
 export type WizardInput = Partial<Pick<WizardValues, 'planName' | 'method' | 'equipment' | 'durationText' | 'note'>>;
 export type StationRole = 'primary' | 'backup';
