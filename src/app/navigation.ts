@@ -100,7 +100,7 @@ export function showsBackArrow(state: Pick<AppState, 'view' | 'tab'>): boolean {
 }
 
 /** The shortest decimal text that reads back as the same number (18.4861, not 18.486100). */
-export function numberText(value: number): string {
+function numberText(value: number): string {
   return String(value);
 }
 

@@ -23,8 +23,8 @@ export const SAVE_BEYOND_LIMITS =
   'No se pudo guardar: el resultado superaría los límites de un respaldo Balizo. Tus datos siguen como estaban.';
 export const EXPORT_FAILED = 'No se pudo exportar el respaldo.';
 export const IMPORT_DONE = 'Respaldo combinado con tus datos.';
-export const PLAN_REMOVED = 'Plan eliminado.';
-export const STATION_REMOVED = 'Estación eliminada. Los planes existentes conservan su copia.';
+const PLAN_REMOVED = 'Plan eliminado.';
+const STATION_REMOVED = 'Estación eliminada. Los planes existentes conservan su copia.';
 
 export interface DataServices {
   store: TextStore;

@@ -10,10 +10,10 @@ import type { AppStore } from './store';
 // values when it starts and again when its answer lands, so a late completion acts on what is
 // held then.
 
-export const PLAN_FILE_NAME = 'Balizo-plan.txt';
-export const PLAN_MIME_TYPE = 'text/plain';
-export const PLAN_EXPORT_FAILED = 'No se pudo exportar. Intenta de nuevo.';
-export const SUMMARY_COPIED = 'Resumen copiado.';
+const PLAN_FILE_NAME = 'Balizo-plan.txt';
+const PLAN_MIME_TYPE = 'text/plain';
+const PLAN_EXPORT_FAILED = 'No se pudo exportar. Intenta de nuevo.';
+const SUMMARY_COPIED = 'Resumen copiado.';
 
 /** "Guardar mi plan": the plan first in the document, saved, then opened. */
 export async function savePlan(

@@ -10,10 +10,10 @@ import type { AppState } from './state';
 export type Role = 'primary' | 'backup';
 
 export const DURATION_MESSAGE = 'La duración debe estar entre 1 y 1440 minutos.';
-export const PLAN_SAVED = 'Plan guardado en este dispositivo.';
+const PLAN_SAVED = 'Plan guardado en este dispositivo.';
 
 /** The first station of the list with this id, as the directory looks stations up. */
-export function findStation(stations: readonly Station[], id: string | null): Station | null {
+function findStation(stations: readonly Station[], id: string | null): Station | null {
   if (id === null) return null;
   return stations.find((station) => station.id === id) ?? null;
 }

@@ -86,7 +86,7 @@ export const EMPTY_CUSTOM_FORM: Pick<
 };
 
 /** A window wider than this gets the wide layout. */
-export const WIDE_LAYOUT_MIN_WIDTH = 950;
+const WIDE_LAYOUT_MIN_WIDTH = 950;
 
 export function isWideLayout(windowWidth: number): boolean {
   return windowWidth > WIDE_LAYOUT_MIN_WIDTH;

@@ -4,7 +4,7 @@ import type { AppState } from '../app';
 import { Button, Chip, Field, Notice, ui } from '../ui';
 
 export type CoordinateMode = AppState['coordMode'];
-export const COORDINATE_MODES: readonly CoordinateMode[] = ['Decimal / DMS', 'UTM'];
+const COORDINATE_MODES: readonly CoordinateMode[] = ['Decimal / DMS', 'UTM'];
 
 export type CoordinateValues = Pick<AppState, 'coordMode' | 'coordA' | 'coordB' | 'utmZone' | 'hemisphere' | 'coordError'>;
 

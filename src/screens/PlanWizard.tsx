@@ -5,9 +5,9 @@ import type { Point, Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
 import { Button, Chip, Field, I, Notice, palette, ui } from '../ui';
 
-export const WIZARD_STEPS = ['Trabajo', 'Equipo', 'Estaciones', 'Resumen'] as const;
-export const WIZARD_METHODS = ['RTK', 'Estático', 'PPK'] as const;
-export const WIZARD_EQUIPMENT = ['Multifrecuencia', 'L1', 'L1/L2'] as const;
+const WIZARD_STEPS = ['Trabajo', 'Equipo', 'Estaciones', 'Resumen'] as const;
+const WIZARD_METHODS = ['RTK', 'Estático', 'PPK'] as const;
+const WIZARD_EQUIPMENT = ['Multifrecuencia', 'L1', 'L1/L2'] as const;
 
 export type WizardValues = Pick<
   AppState,

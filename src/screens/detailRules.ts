@@ -6,7 +6,7 @@ import type { StoredData } from '../storage';
 
 // What the station detail shows and changes, as plain values and operations over the held ones.
 
-export const CONNECTION_COPIED = 'Datos de conexión copiados.';
+const CONNECTION_COPIED = 'Datos de conexión copiados.';
 
 /** The three lines a field controller needs for one mountpoint, without a final line feed. */
 export function connectionText(station: Pick<Station, 'host' | 'port'>, mountpoint: Pick<Mountpoint, 'id' | 'format'>): string {
