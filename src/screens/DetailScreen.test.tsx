@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { AppState } from '../app';
@@ -9,7 +8,7 @@ import { createFakeClipboard } from '../platform/fakes';
 import type { Plan, StoredData } from '../storage';
 import { palette, type IconName } from '../ui';
 import { DetailScreen } from '.';
-import { catalogCheckAt, headingLevels, testApp } from './testApp';
+import { catalogCheckAt, glyph, headingLevels, testApp } from './testApp';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -28,10 +27,6 @@ jest.mock('../config', () => ({
 beforeEach(() => {
   mockMap.props = null;
 });
-
-function glyph(name: IconName) {
-  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
-}
 
 const HERE = { latitude: 18.4861, longitude: -69.9312 };
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -6,9 +5,9 @@ import type { AppState } from '../app';
 import type { Station } from '../catalog';
 import type { StationMapProps } from '../map';
 import type { PhoneLocation } from '../location';
-import { palette, type IconName } from '../ui';
+import { palette } from '../ui';
 import { ExploreScreen } from '.';
-import { catalogCheckAt, headingLevels, testApp } from './testApp';
+import { catalogCheckAt, glyph, headingLevels, testApp } from './testApp';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -21,10 +20,6 @@ jest.mock('../map', () => ({
 beforeEach(() => {
   mockMap.props = null;
 });
-
-function glyph(name: IconName) {
-  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
-}
 
 const HERE = { latitude: 18.4861, longitude: -69.9312 };
 const FIX: Partial<PhoneLocation> = { point: HERE, label: 'Ubicación del teléfono · ±5 m' };
