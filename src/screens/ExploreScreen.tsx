@@ -56,34 +56,20 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
         onClear={() => store.update((s) => setQuery(s, ''))}
       />
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        {STATION_FILTERS.map((label) => (
-          <Chip
-            key={label}
-            label={label}
-            active={label === state.filter}
-            onPress={() => store.update((s) => chooseFilter(s, label))}
-          />
-        ))}
-      </ScrollView>
+      <ChipRow
+        labels={STATION_FILTERS}
+        active={state.filter}
+        onPress={(label) => store.update((s) => chooseFilter(s, label))}
+      />
 
       <View style={styles.networkRow}>
         <Text style={ui.label}>Red</Text>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.grow}
-          contentContainerStyle={styles.chips}
-        >
-          {directory.networkNames.map((label) => (
-            <Chip
-              key={label}
-              label={label}
-              active={label === state.network}
-              onPress={() => store.update((s) => chooseNetwork(s, label))}
-            />
-          ))}
-        </ScrollView>
+        <ChipRow
+          labels={directory.networkNames}
+          active={state.network}
+          onPress={(label) => store.update((s) => chooseNetwork(s, label))}
+          grow
+        />
       </View>
 
       <View style={styles.countRow}>
@@ -169,6 +155,30 @@ function CatalogNote({ catalogAt }: { catalogAt: string }) {
         dateTimeText(catalogAt) +
         '. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
     </Text>
+  );
+}
+
+interface ChipRowProps<Label extends string> {
+  labels: readonly Label[];
+  active: string;
+  onPress: (label: Label) => void;
+  /** Takes the rest of a row it shares. */
+  grow?: boolean;
+}
+
+/** One choice of several, scrolled sideways when the chips outgrow the screen. */
+function ChipRow<Label extends string>({ labels, active, onPress, grow = false }: ChipRowProps<Label>) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={grow ? styles.grow : undefined}
+      contentContainerStyle={styles.chips}
+    >
+      {labels.map((label) => (
+        <Chip key={label} label={label} active={label === active} onPress={() => onPress(label)} />
+      ))}
+    </ScrollView>
   );
 }
 
