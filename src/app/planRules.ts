@@ -7,7 +7,7 @@ import type { AppState } from './state';
 // One invariant runs through all of them: the primary and the backup are never the same station,
 // so every way of setting the primary drops a backup equal to it.
 
-export type Role = 'primary' | 'backup';
+export type Role = AppState['chooseRole'];
 
 export const DURATION_MESSAGE = 'La duración debe estar entre 1 y 1440 minutos.';
 const PLAN_SAVED = 'Plan guardado en este dispositivo.';

@@ -15,7 +15,8 @@ export type WizardValues = Pick<
 >;
 
 export type WizardInput = Partial<Pick<WizardValues, 'planName' | 'method' | 'equipment' | 'durationText' | 'note'>>;
-export type StationRole = 'primary' | 'backup';
+/** The part a station plays in the plan: the choice list and its rows take one. */
+export type StationRole = AppState['chooseRole'];
 
 export interface PlanWizardProps {
   values: WizardValues;

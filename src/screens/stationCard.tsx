@@ -6,9 +6,8 @@ import { availability, type Availability } from '../availability';
 import type { Station } from '../catalog';
 import { distance, distanceLabel } from '../geo';
 import { I, palette, selectedProps, ui } from '../ui';
+import type { StationRole } from './PlanWizard';
 
-/** The part a station plays in the plan wizard's choice list; a row without one opens the detail. */
-export type StationRole = 'primary' | 'backup';
 
 /** What a station row reads and changes of the app. */
 export type StationCardApp = Pick<AppContext, 'state' | 'store' | 'point' | 'directory'>;
