@@ -1,3 +1,4 @@
+import type { Clipboard } from '../platform';
 import type { StoredData } from '../storage';
 import {
   exportStoredData,
@@ -150,4 +151,14 @@ export async function importBackup(store: AppStore, services: DataServices): Pro
   }
   if (incoming === null) return;
   if (await persist(store, services, mergeData(base, incoming))) store.set({ toast: IMPORT_DONE });
+}
+
+/** Places a text on the clipboard and tells so; a clipboard that refuses it shows nothing at all. */
+export async function copyText(store: AppStore, clipboard: Clipboard, text: string, done: string): Promise<void> {
+  try {
+    await clipboard.setText(text);
+  } catch {
+    return;
+  }
+  store.set({ toast: done });
 }

@@ -2,7 +2,7 @@ import type { Station } from '../catalog';
 import type { Clipboard, Clock } from '../platform';
 import { exportFile, planText, type FileSharing, type Plan, type TextStore } from '../storage';
 import { customSaved, draftCustom } from './forms';
-import { persist } from './operations';
+import { copyText, persist } from './operations';
 import { draftPlan, planSaved } from './planRules';
 import type { AppStore } from './store';
 
@@ -50,11 +50,6 @@ export async function sharePlan(store: AppStore, services: { sharing: FileSharin
 }
 
 /** "Copiar resumen"; a clipboard that refuses the text shows nothing at all. */
-export async function copyPlanSummary(store: AppStore, services: { clipboard: Clipboard }, plan: Plan): Promise<void> {
-  try {
-    await services.clipboard.setText(planText(plan));
-  } catch {
-    return;
-  }
-  store.set({ toast: SUMMARY_COPIED });
+export function copyPlanSummary(store: AppStore, services: { clipboard: Clipboard }, plan: Plan): Promise<void> {
+  return copyText(store, services.clipboard, planText(plan), SUMMARY_COPIED);
 }

@@ -1,4 +1,4 @@
-import { setPrimary, type AppState, type AppStore } from '../app';
+import { copyText, setPrimary, type AppState, type AppStore } from '../app';
 import type { Mountpoint, Point, Station } from '../catalog';
 import { MAP_SEARCH_URL } from '../config';
 import type { Clipboard } from '../platform';
@@ -13,19 +13,8 @@ export function connectionText(station: Pick<Station, 'host' | 'port'>, mountpoi
   return `${station.host}:${station.port}\nMountpoint: ${mountpoint.id}\n${mountpoint.format}`;
 }
 
-/** Places the connection text on the clipboard; only a text the clipboard took is announced. */
-export async function copyConnection(
-  store: AppStore,
-  clipboard: Clipboard,
-  station: Station,
-  mountpoint: Mountpoint,
-): Promise<void> {
-  try {
-    await clipboard.setText(connectionText(station, mountpoint));
-  } catch {
-    return;
-  }
-  store.set({ toast: CONNECTION_COPIED });
+export function copyConnection(store: AppStore, clipboard: Clipboard, station: Station, mountpoint: Mountpoint): Promise<void> {
+  return copyText(store, clipboard, connectionText(station, mountpoint), CONNECTION_COPIED);
 }
 
 export function isFavorite(data: Pick<StoredData, 'favorites'>, id: string): boolean {
