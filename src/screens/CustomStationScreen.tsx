@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppState } from '../app';
-import { Button, Field, Notice, ui } from '../ui';
+import { Button, Field, Notice, ScreenTitle, ui } from '../ui';
 
 export type CustomValues = Pick<
   AppState,
@@ -34,12 +34,7 @@ const FIELDS: readonly [FieldKey, string, string | undefined][] = [
 export function CustomStationScreen({ values, editing, onChange, onSave }: CustomStationScreenProps) {
   return (
     <View style={styles.screen}>
-      <View>
-        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-          Tu estación también cuenta.
-        </Text>
-        <Text style={ui.subtitle}>Se guarda de forma privada en tu dispositivo.</Text>
-      </View>
+      <ScreenTitle title="Tu estación también cuenta." subtitle="Se guarda de forma privada en tu dispositivo." />
       <View style={[ui.card, styles.card]}>
         {FIELDS.map(([key, label, placeholder]) => (
           <Field

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
-import { I, Notice, palette, ui } from '../ui';
+import { I, Notice, palette, ScreenTitle, ui } from '../ui';
 import type { ExploreApp } from './ExploreScreen';
 import {
   casterStatusLine,
@@ -23,12 +23,11 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
   return (
     <>
       <View style={styles.titleRow}>
-        <View style={styles.grow}>
-          <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-            {exploreTitle(state.exploreManual)}
-          </Text>
-          <Text style={ui.subtitle}>Distancia y disponibilidad, de un vistazo.</Text>
-        </View>
+        <ScreenTitle
+          title={exploreTitle(state.exploreManual)}
+          subtitle="Distancia y disponibilidad, de un vistazo."
+          style={styles.grow}
+        />
         <View style={styles.pill}>
           <Text style={styles.pillText}>RD</Text>
         </View>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../app';
 import type { Point, Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
-import { Button, Chip, Field, I, Notice, palette, ui } from '../ui';
+import { Button, Chip, Field, I, Notice, palette, ScreenTitle, ui } from '../ui';
 
 const WIZARD_STEPS = ['Trabajo', 'Equipo', 'Estaciones', 'Resumen'] as const;
 const WIZARD_METHODS = ['RTK', 'Estático', 'PPK'] as const;
@@ -218,12 +218,7 @@ export function PlanWizard(props: PlanWizardProps) {
   const Step = STEP_VIEWS[props.values.planStep] ?? WorkStep;
   return (
     <View style={styles.screen}>
-      <View>
-        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-          Sal al campo<Text style={styles.accent}> con un plan.</Text>
-        </Text>
-        <Text style={ui.subtitle}>Un lugar, una estación y un respaldo.</Text>
-      </View>
+      <ScreenTitle title="Sal al campo" accent=" con un plan." subtitle="Un lugar, una estación y un respaldo." />
       <StepBar step={props.values.planStep} />
       <Step {...props} />
     </View>
@@ -232,7 +227,6 @@ export function PlanWizard(props: PlanWizardProps) {
 
 const styles = StyleSheet.create({
   screen: { gap: 16 },
-  accent: { color: palette.green },
   stepBar: { flexDirection: 'row', gap: 8 },
   stepSegment: { flex: 1, gap: 6 },
   stepLine: { height: 5, borderRadius: 3 },

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Station } from '../catalog';
-import { Button, SearchBox, ui } from '../ui';
+import { Button, ScreenTitle, SearchBox } from '../ui';
 import type { StationRole } from './PlanWizard';
 
 export interface StationChoiceProps {
@@ -20,12 +20,10 @@ export interface StationChoiceProps {
 export function StationChoice({ role, query, stations, renderStation, onQuery, onBack }: StationChoiceProps) {
   return (
     <View style={styles.screen}>
-      <View>
-        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-          {role === 'primary' ? 'Tu estación principal.' : 'Una buena alternativa.'}
-        </Text>
-        <Text style={ui.subtitle}>Ordenadas por distancia a tu trabajo.</Text>
-      </View>
+      <ScreenTitle
+        title={role === 'primary' ? 'Tu estación principal.' : 'Una buena alternativa.'}
+        subtitle="Ordenadas por distancia a tu trabajo."
+      />
       <SearchBox label="Buscar estación para el plan" placeholder="Ciudad o código" value={query} onChange={onQuery} />
       <View style={styles.list}>
         {stations.map((station, index) => (

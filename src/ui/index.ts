@@ -9,6 +9,8 @@ export { Field } from './Field';
 export type { FieldProps } from './Field';
 export { Chip } from './Chip';
 export type { ChipProps } from './Chip';
+export { ScreenTitle } from './ScreenTitle';
+export type { ScreenTitleProps } from './ScreenTitle';
 export { SearchBox } from './SearchBox';
 export type { SearchBoxProps } from './SearchBox';
 export { selectedProps } from './selected';
