@@ -7,7 +7,7 @@ import type { StationMapProps } from '../map';
 import type { PhoneLocation } from '../location';
 import { palette } from '../ui';
 import { ExploreScreen } from '.';
-import { catalogCheckAt, glyph, headingLevels, testApp } from './testApp';
+import { catalogCheckAt, glyph, headingLevels, OWN_STATION, testApp } from './testApp';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -24,17 +24,8 @@ beforeEach(() => {
 const HERE = { latitude: 18.4861, longitude: -69.9312 };
 const FIX: Partial<PhoneLocation> = { point: HERE, label: 'Ubicación del teléfono · ±5 m' };
 const OWN: Station = {
-  id: 'USER-OBRA',
-  name: 'Obra del puerto',
-  latitude: 18.47,
-  longitude: -69.88,
-  provider: 'Mi estación',
-  host: '',
-  port: 2101,
+  ...OWN_STATION,
   mountpoints: [{ id: 'OBRA', format: 'Por confirmar', constellations: '', nmea: false }],
-  source: 'Añadida por el usuario',
-  frame: 'WGS84 (introducido por el usuario)',
-  custom: true,
 };
 
 async function show(state: Partial<AppState> = {}, phone: Partial<PhoneLocation> = {}) {

@@ -4,7 +4,7 @@ import { screen } from '@testing-library/react-native';
 
 import { createAppStore, initialAppState, type AppContext, type AppState } from '../app';
 import type { CatalogCheck } from '../availability';
-import { BUILTIN_CATALOG, stationDirectory, type Point } from '../catalog';
+import { BUILTIN_CATALOG, stationDirectory, type Point, type Station } from '../catalog';
 import type { PhoneLocation } from '../location';
 import type { IconName } from '../ui';
 
@@ -74,3 +74,18 @@ export function headingLevels(): [string, unknown][] {
 export function glyph(name: IconName): string {
   return String.fromCodePoint(Ionicons.glyphMap[name] as number);
 }
+
+/** A station the user added near Santo Domingo, with no caster and no mountpoint yet. */
+export const OWN_STATION: Station = {
+  id: 'USER-OBRA',
+  name: 'Obra del puerto',
+  latitude: 18.47,
+  longitude: -69.88,
+  provider: 'Mi estación',
+  host: '',
+  port: 2101,
+  mountpoints: [],
+  source: 'Añadida por el usuario',
+  frame: 'WGS84 (introducido por el usuario)',
+  custom: true,
+};
