@@ -29,7 +29,6 @@ beforeEach(() => {
 
 const HERE = { latitude: 18.4861, longitude: -69.9312 };
 
-
 function data(overrides: Partial<StoredData> = {}): StoredData {
   return { version: 1, favorites: [], plans: [], custom: [], ...overrides };
 }
