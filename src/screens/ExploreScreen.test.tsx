@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { AppState } from '../app';
 import type { Station } from '../catalog';
 import type { StationMapProps } from '../map';
-import type { PhoneLocation } from '../location';
+import { REQUEST_DENIED_MESSAGE, type PhoneLocation } from '../location';
 import { palette } from '../ui';
 import { ExploreScreen } from '.';
 import { catalogCheckAt, glyph, headingLevels, OWN_STATION, testApp } from './testApp';
@@ -108,8 +108,8 @@ describe('with a phone fix', () => {
   });
 
   test('a tracker error shows as a notice', async () => {
-    await show({}, { error: 'Permiso de ubicación denegado. Actívalo en los ajustes.' });
-    expect(screen.getByText('Permiso de ubicación denegado. Actívalo en los ajustes.')).toBeOnTheScreen();
+    await show({}, { error: REQUEST_DENIED_MESSAGE });
+    expect(screen.getByText(REQUEST_DENIED_MESSAGE)).toBeOnTheScreen();
   });
 });
 
