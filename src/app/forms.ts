@@ -8,22 +8,21 @@ import type { AppState } from './state';
 // error line, so whatever the user typed is still there to be corrected.
 
 export type CoordMode = AppState['coordMode'];
-export const COORD_MODES: readonly CoordMode[] = ['Decimal / DMS', 'UTM'];
 
-export const MANUAL_POINT_LABEL = 'Punto manual · WGS84';
+const MANUAL_POINT_LABEL = 'Punto manual · WGS84';
 export const COMPLETE_UTM = 'Completa Este y Norte.';
 export const NAME_AND_CODE = 'Escribe nombre y código.';
 export const CODE_NEEDS_CHARACTERS = 'El código debe contener letras o números.';
 export const CODE_EXISTS = 'Ya existe una estación con ese código.';
 export const BAD_HOST = 'El caster debe ser un nombre de host o IP, sin protocolo ni contraseña.';
 export const BAD_FIELDS = 'Revisa los campos y el puerto (1–65535).';
-export const CUSTOM_SAVED = 'Estación propia guardada.';
+const CUSTOM_SAVED = 'Estación propia guardada.';
 
-export const CUSTOM_PREFIX = 'USER-';
-export const CUSTOM_PROVIDER = 'Mi estación';
-export const CUSTOM_SOURCE = 'Añadida por el usuario';
-export const CUSTOM_FRAME = 'WGS84 (introducido por el usuario)';
-export const CUSTOM_FORMAT = 'Por confirmar';
+const CUSTOM_PREFIX = 'USER-';
+const CUSTOM_PROVIDER = 'Mi estación';
+const CUSTOM_SOURCE = 'Añadida por el usuario';
+const CUSTOM_FRAME = 'WGS84 (introducido por el usuario)';
+const CUSTOM_FORMAT = 'Por confirmar';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,5 +1,5 @@
 import type { Point, Station } from '../catalog';
-import type { AppState, Tab, View } from './state';
+import { EMPTY_CUSTOM_FORM, type AppState, type Tab, type View } from './state';
 
 // Navigation is flat and keeps no history: every view other than "home" sits one level above the
 // home of the current tab, so going back never needs to remember where a view was opened from.
@@ -100,7 +100,7 @@ export function showsBackArrow(state: Pick<AppState, 'view' | 'tab'>): boolean {
 }
 
 /** The shortest decimal text that reads back as the same number (18.4861, not 18.486100). */
-export function numberText(value: number): string {
+function numberText(value: number): string {
   return String(value);
 }
 
@@ -120,14 +120,7 @@ export function enterCustom(state: AppState, station?: Station | null): AppState
     return {
       ...state,
       editingCustomId: null,
-      customCode: '',
-      customName: '',
-      customLat: '',
-      customLon: '',
-      customHost: '',
-      customPort: '2101',
-      customMountpoint: '',
-      customError: '',
+      ...EMPTY_CUSTOM_FORM,
       view: 'custom',
     };
   }

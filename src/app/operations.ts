@@ -1,3 +1,4 @@
+import type { Clipboard } from '../platform';
 import type { StoredData } from '../storage';
 import {
   exportStoredData,
@@ -23,8 +24,8 @@ export const SAVE_BEYOND_LIMITS =
   'No se pudo guardar: el resultado superaría los límites de un respaldo Balizo. Tus datos siguen como estaban.';
 export const EXPORT_FAILED = 'No se pudo exportar el respaldo.';
 export const IMPORT_DONE = 'Respaldo combinado con tus datos.';
-export const PLAN_REMOVED = 'Plan eliminado.';
-export const STATION_REMOVED = 'Estación eliminada. Los planes existentes conservan su copia.';
+const PLAN_REMOVED = 'Plan eliminado.';
+const STATION_REMOVED = 'Estación eliminada. Los planes existentes conservan su copia.';
 
 export interface DataServices {
   store: TextStore;
@@ -150,4 +151,14 @@ export async function importBackup(store: AppStore, services: DataServices): Pro
   }
   if (incoming === null) return;
   if (await persist(store, services, mergeData(base, incoming))) store.set({ toast: IMPORT_DONE });
+}
+
+/** Places a text on the clipboard and tells so; a clipboard that refuses it shows nothing at all. */
+export async function copyText(store: AppStore, clipboard: Clipboard, text: string, done: string): Promise<void> {
+  try {
+    await clipboard.setText(text);
+  } catch {
+    return;
+  }
+  store.set({ toast: done });
 }

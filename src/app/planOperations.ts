@@ -2,7 +2,7 @@ import type { Station } from '../catalog';
 import type { Clipboard, Clock } from '../platform';
 import { exportFile, planText, type FileSharing, type Plan, type TextStore } from '../storage';
 import { customSaved, draftCustom } from './forms';
-import { persist } from './operations';
+import { copyText, persist } from './operations';
 import { draftPlan, planSaved } from './planRules';
 import type { AppStore } from './store';
 
@@ -10,10 +10,10 @@ import type { AppStore } from './store';
 // values when it starts and again when its answer lands, so a late completion acts on what is
 // held then.
 
-export const PLAN_FILE_NAME = 'Balizo-plan.txt';
-export const PLAN_MIME_TYPE = 'text/plain';
-export const PLAN_EXPORT_FAILED = 'No se pudo exportar. Intenta de nuevo.';
-export const SUMMARY_COPIED = 'Resumen copiado.';
+const PLAN_FILE_NAME = 'Balizo-plan.txt';
+const PLAN_MIME_TYPE = 'text/plain';
+const PLAN_EXPORT_FAILED = 'No se pudo exportar. Intenta de nuevo.';
+const SUMMARY_COPIED = 'Resumen copiado.';
 
 /** "Guardar mi plan": the plan first in the document, saved, then opened. */
 export async function savePlan(
@@ -50,11 +50,6 @@ export async function sharePlan(store: AppStore, services: { sharing: FileSharin
 }
 
 /** "Copiar resumen"; a clipboard that refuses the text shows nothing at all. */
-export async function copyPlanSummary(store: AppStore, services: { clipboard: Clipboard }, plan: Plan): Promise<void> {
-  try {
-    await services.clipboard.setText(planText(plan));
-  } catch {
-    return;
-  }
-  store.set({ toast: SUMMARY_COPIED });
+export function copyPlanSummary(store: AppStore, services: { clipboard: Clipboard }, plan: Plan): Promise<void> {
+  return copyText(store, services.clipboard, planText(plan), SUMMARY_COPIED);
 }

@@ -7,13 +7,13 @@ import type { AppState } from './state';
 // One invariant runs through all of them: the primary and the backup are never the same station,
 // so every way of setting the primary drops a backup equal to it.
 
-export type Role = 'primary' | 'backup';
+export type Role = AppState['chooseRole'];
 
 export const DURATION_MESSAGE = 'La duración debe estar entre 1 y 1440 minutos.';
-export const PLAN_SAVED = 'Plan guardado en este dispositivo.';
+const PLAN_SAVED = 'Plan guardado en este dispositivo.';
 
 /** The first station of the list with this id, as the directory looks stations up. */
-export function findStation(stations: readonly Station[], id: string | null): Station | null {
+function findStation(stations: readonly Station[], id: string | null): Station | null {
   if (id === null) return null;
   return stations.find((station) => station.id === id) ?? null;
 }

@@ -70,8 +70,23 @@ export interface AppState {
   customError: string;
 }
 
+/** The own-station form as a new station starts it: the usual NTRIP port, everything else blank. */
+export const EMPTY_CUSTOM_FORM: Pick<
+  AppState,
+  'customName' | 'customCode' | 'customLat' | 'customLon' | 'customHost' | 'customPort' | 'customMountpoint' | 'customError'
+> = {
+  customName: '',
+  customCode: '',
+  customLat: '',
+  customLon: '',
+  customHost: '',
+  customPort: '2101',
+  customMountpoint: '',
+  customError: '',
+};
+
 /** A window wider than this gets the wide layout. */
-export const WIDE_LAYOUT_MIN_WIDTH = 950;
+const WIDE_LAYOUT_MIN_WIDTH = 950;
 
 export function isWideLayout(windowWidth: number): boolean {
   return windowWidth > WIDE_LAYOUT_MIN_WIDTH;
@@ -122,14 +137,7 @@ export function initialAppState(now: number, windowWidth: number): AppState {
     backupId: null,
     note: '',
     openPlan: null,
-    customName: '',
-    customCode: '',
-    customLat: '',
-    customLon: '',
-    customHost: '',
-    customPort: '2101',
-    customMountpoint: '',
-    customError: '',
+    ...EMPTY_CUSTOM_FORM,
   };
 }
 

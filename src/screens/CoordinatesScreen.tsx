@@ -1,19 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Chip, Field, Notice, ui } from '../ui';
+import type { AppState } from '../app';
+import { Button, Chip, Field, Notice, ScreenTitle, ui } from '../ui';
 
-export type CoordinateMode = 'Decimal / DMS' | 'UTM';
-export const COORDINATE_MODES: readonly CoordinateMode[] = ['Decimal / DMS', 'UTM'];
+export type CoordinateMode = AppState['coordMode'];
+const COORDINATE_MODES: readonly CoordinateMode[] = ['Decimal / DMS', 'UTM'];
 
-/** The form's inputs, named as the app holds them. */
-export interface CoordinateValues {
-  coordMode: CoordinateMode;
-  coordA: string;
-  coordB: string;
-  utmZone: string;
-  hemisphere: 'N' | 'S';
-  coordError: string;
-}
+export type CoordinateValues = Pick<AppState, 'coordMode' | 'coordA' | 'coordB' | 'utmZone' | 'hemisphere' | 'coordError'>;
 
 export type CoordinateInput = Partial<Pick<CoordinateValues, 'coordA' | 'coordB' | 'utmZone' | 'hemisphere'>>;
 
@@ -41,12 +34,7 @@ export function CoordinatesScreen({ values, locating, onMode, onChange, onApply,
   const utm = values.coordMode === 'UTM';
   return (
     <View style={styles.screen}>
-      <View>
-        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-          Sitúa tu trabajo.
-        </Text>
-        <Text style={ui.subtitle}>Las distancias parten de este punto.</Text>
-      </View>
+      <ScreenTitle title="Sitúa tu trabajo." subtitle="Las distancias parten de este punto." />
       <View style={styles.chips}>
         {COORDINATE_MODES.map((mode) => (
           <Chip key={mode} label={mode} active={values.coordMode === mode} onPress={() => onMode(mode)} />

@@ -1,18 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Field, Notice, ui } from '../ui';
+import type { AppState } from '../app';
+import { Button, Field, Notice, ScreenTitle, ui } from '../ui';
 
-/** The form's inputs, named as the app holds them. */
-export interface CustomValues {
-  customCode: string;
-  customName: string;
-  customLat: string;
-  customLon: string;
-  customHost: string;
-  customPort: string;
-  customMountpoint: string;
-  customError: string;
-}
+export type CustomValues = Pick<
+  AppState,
+  'customCode' | 'customName' | 'customLat' | 'customLon' | 'customHost' | 'customPort' | 'customMountpoint' | 'customError'
+>;
 
 export type CustomInput = Partial<Omit<CustomValues, 'customError'>>;
 
@@ -40,12 +34,7 @@ const FIELDS: readonly [FieldKey, string, string | undefined][] = [
 export function CustomStationScreen({ values, editing, onChange, onSave }: CustomStationScreenProps) {
   return (
     <View style={styles.screen}>
-      <View>
-        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-          Tu estación también cuenta.
-        </Text>
-        <Text style={ui.subtitle}>Se guarda de forma privada en tu dispositivo.</Text>
-      </View>
+      <ScreenTitle title="Tu estación también cuenta." subtitle="Se guarda de forma privada en tu dispositivo." />
       <View style={[ui.card, styles.card]}>
         {FIELDS.map(([key, label, placeholder]) => (
           <Field

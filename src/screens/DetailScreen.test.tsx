@@ -1,15 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { AppState } from '../app';
-import type { Station } from '../catalog';
 import { NETWORK_CASTER_HOST } from '../config';
 import type { StationMapProps } from '../map';
 import { createFakeClipboard } from '../platform/fakes';
 import type { Plan, StoredData } from '../storage';
 import { palette, type IconName } from '../ui';
 import { DetailScreen } from '.';
-import { catalogCheckAt, headingLevels, testApp } from './testApp';
+import { catalogCheckAt, glyph, headingLevels, OWN_STATION, testApp } from './testApp';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -29,25 +27,7 @@ beforeEach(() => {
   mockMap.props = null;
 });
 
-function glyph(name: IconName) {
-  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
-}
-
 const HERE = { latitude: 18.4861, longitude: -69.9312 };
-
-const OWN: Station = {
-  id: 'USER-OBRA',
-  name: 'Obra del puerto',
-  latitude: 18.47,
-  longitude: -69.88,
-  provider: 'Mi estación',
-  host: '',
-  port: 2101,
-  mountpoints: [],
-  source: 'Añadida por el usuario',
-  frame: 'WGS84 (introducido por el usuario)',
-  custom: true,
-};
 
 function data(overrides: Partial<StoredData> = {}): StoredData {
   return { version: 1, favorites: [], plans: [], custom: [], ...overrides };
@@ -74,7 +54,7 @@ describe('head', () => {
   });
 
   test('an own station: accented overline upper-cased, code without prefix, unchecked, edit and delete', async () => {
-    const { app } = await show({ selectedId: 'USER-OBRA', data: data({ custom: [OWN] }) });
+    const { app } = await show({ selectedId: 'USER-OBRA', data: data({ custom: [OWN_STATION] }) });
     expect(screen.getByText('MI ESTACIÓN')).toBeOnTheScreen();
     expect(screen.getByText('OBRA')).toBeOnTheScreen();
     expect(screen.getByText('Sin comprobar')).toBeOnTheScreen();
@@ -84,13 +64,13 @@ describe('head', () => {
     expect(screen.getByText('Los planes ya guardados conservan los datos de la estación usados al crearlos.')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Editar estación' }));
-    expect(app.enterCustom).toHaveBeenCalledWith(OWN);
+    expect(app.enterCustom).toHaveBeenCalledWith(OWN_STATION);
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar estación' }));
     expect(app.held().pendingDelete).toEqual({ kind: 'station', id: 'USER-OBRA', name: 'Obra del puerto' });
   });
 
   test("a plan's copy of a deleted own station is shown, without edit or delete", async () => {
-    const plan = { id: 'plan-1', station: OWN, backup: null } as unknown as Plan;
+    const plan = { id: 'plan-1', station: OWN_STATION, backup: null } as unknown as Plan;
     await show({ selectedId: 'USER-OBRA', openPlan: plan });
     expect(screen.getByText('OBRA')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Editar estación' })).toBeNull();
@@ -200,7 +180,7 @@ describe('connection card', () => {
   });
 
   test('an own station without host or mountpoints', async () => {
-    await show({ selectedId: 'USER-OBRA', data: data({ custom: [OWN] }) });
+    await show({ selectedId: 'USER-OBRA', data: data({ custom: [OWN_STATION] }) });
     expect(screen.getByText('No indicado')).toBeOnTheScreen();
     expect(screen.getByText('Puntos de conexión (mountpoints)')).toBeOnTheScreen();
     expect(screen.queryByText('Copiar conexión')).toBeNull();

@@ -19,6 +19,7 @@ import {
   toggleFavorite,
 } from './detailRules';
 import { setMapInteracting } from './exploreRules';
+import { MountpointBox } from './MountpointBox';
 import { StreamCard } from './StreamCard';
 import { stationCode, stationEstimate } from './stationCard';
 
@@ -139,15 +140,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
         </View>
         <Text style={ui.label}>Puntos de conexión (mountpoints)</Text>
         {station.mountpoints.map((mountpoint, index) => (
-          <View key={`${mountpoint.id}-${index}`} style={styles.mountpoint}>
-            <View style={styles.mountpointHead}>
-              <Text selectable style={[ui.label, styles.shrink]}>
-                {mountpoint.id}
-              </Text>
-              <View style={ui.tag}>
-                <Text style={ui.tagText}>{mountpoint.format}</Text>
-              </View>
-            </View>
+          <MountpointBox key={`${mountpoint.id}-${index}`} id={mountpoint.id} tag={mountpoint.format}>
             <Text style={ui.tiny}>
               {(mountpoint.constellations === '' ? 'Constelaciones no declaradas' : mountpoint.constellations) +
                 (mountpoint.nmea ? ' · Solicita GGA' : '')}
@@ -161,7 +154,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
               <I name="copy-outline" size={16} />
               <Text style={ui.linkText}>Copiar conexión</Text>
             </Pressable>
-          </View>
+          </MountpointBox>
         ))}
         {own ? null : <Notice text={FEE_NOTICE} />}
         <Button
@@ -223,7 +216,6 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
 const styles = StyleSheet.create({
   screen: { gap: 16 },
   grow: { flex: 1, minWidth: 0 },
-  shrink: { flexShrink: 1, minWidth: 0 },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   squareButton: {
     width: 44,
@@ -250,7 +242,5 @@ const styles = StyleSheet.create({
   dividedLast: { borderBottomWidth: 1, paddingBottom: 10 },
   // A long host name wraps on the right instead of pushing the row wider than the card.
   value: { flexShrink: 1, minWidth: 0, textAlign: 'right' },
-  mountpoint: { borderWidth: 1, borderColor: palette.line, borderRadius: 14, padding: 12, gap: 6 },
-  mountpointHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   copy: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', minHeight: 32 },
 });

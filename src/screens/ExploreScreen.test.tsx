@@ -1,14 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AppState } from '../app';
 import type { Station } from '../catalog';
 import type { StationMapProps } from '../map';
-import type { PhoneLocation } from '../location';
-import { palette, type IconName } from '../ui';
+import { REQUEST_DENIED_MESSAGE, type PhoneLocation } from '../location';
+import { palette } from '../ui';
 import { ExploreScreen } from '.';
-import { catalogCheckAt, headingLevels, testApp } from './testApp';
+import { catalogCheckAt, glyph, headingLevels, OWN_STATION, testApp } from './testApp';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -22,24 +21,11 @@ beforeEach(() => {
   mockMap.props = null;
 });
 
-function glyph(name: IconName) {
-  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
-}
-
 const HERE = { latitude: 18.4861, longitude: -69.9312 };
 const FIX: Partial<PhoneLocation> = { point: HERE, label: 'Ubicación del teléfono · ±5 m' };
 const OWN: Station = {
-  id: 'USER-OBRA',
-  name: 'Obra del puerto',
-  latitude: 18.47,
-  longitude: -69.88,
-  provider: 'Mi estación',
-  host: '',
-  port: 2101,
+  ...OWN_STATION,
   mountpoints: [{ id: 'OBRA', format: 'Por confirmar', constellations: '', nmea: false }],
-  source: 'Añadida por el usuario',
-  frame: 'WGS84 (introducido por el usuario)',
-  custom: true,
 };
 
 async function show(state: Partial<AppState> = {}, phone: Partial<PhoneLocation> = {}) {
@@ -122,8 +108,8 @@ describe('with a phone fix', () => {
   });
 
   test('a tracker error shows as a notice', async () => {
-    await show({}, { error: 'Permiso de ubicación denegado. Actívalo en los ajustes.' });
-    expect(screen.getByText('Permiso de ubicación denegado. Actívalo en los ajustes.')).toBeOnTheScreen();
+    await show({}, { error: REQUEST_DENIED_MESSAGE });
+    expect(screen.getByText(REQUEST_DENIED_MESSAGE)).toBeOnTheScreen();
   });
 });
 

@@ -1,23 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppContext } from '../app';
-import { STATION_FILTERS, type Station } from '../catalog';
-import { coordinateText, distance, distanceLabel } from '../geo';
+import { STATION_FILTERS } from '../catalog';
 import { StationMap } from '../map';
-import { Button, Chip, I, Notice, palette, ui } from '../ui';
+import { Button, Chip, I, Notice, palette, SearchBox, selectedProps, ui } from '../ui';
 import { dateTimeText } from './dates';
+import { ExploreHeader } from './ExploreHeader';
 import {
-  casterStatusLine,
   chooseFilter,
   chooseNetwork,
-  exploreTitle,
   LEGEND,
   listHeading,
-  locationNotice,
-  locationTitle,
-  NO_NEAREST,
-  SEARCHING_NEAREST,
   setDisplay,
   setMapInteracting,
   setQuery,
@@ -41,7 +35,7 @@ const WIDE_MAP_HEIGHT = 380;
 
 /** The Explorar home: the nearest station at a glance, then search, filters, the map and the list. */
 export function ExploreScreen({ app }: ExploreScreenProps) {
-  const { state, store, phone, point, directory } = app;
+  const { state, store, point, directory } = app;
   // The map tells the previous listener false whenever it gets a new one, so it must keep this one.
   const onInteractionChange = useCallback(
     (active: boolean) => store.update((s) => setMapInteracting(s, active)),
@@ -49,134 +43,33 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
   );
   const visible = directory.visibleStations;
   const heading = listHeading(point, state.exploreManual);
-  const notice = locationNotice(state.exploreManual, phone.error);
 
   return (
     <View style={styles.screen}>
-      <View style={styles.titleRow}>
-        <View style={styles.grow}>
-          <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-            {exploreTitle(state.exploreManual)}
-          </Text>
-          <Text style={ui.subtitle}>Distancia y disponibilidad, de un vistazo.</Text>
-        </View>
-        <View style={styles.pill}>
-          <Text style={styles.pillText}>RD</Text>
-        </View>
-      </View>
+      <ExploreHeader app={app} />
 
-      <View style={styles.locationBar}>
-        <I name="navigate-outline" size={19} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Usar ubicación del teléfono"
-          accessibilityState={{ disabled: phone.busy }}
-          disabled={phone.busy}
-          onPress={phone.busy ? undefined : () => void app.locate()}
-          style={styles.grow}
-        >
-          <Text style={styles.locationTitle}>{locationTitle(state.exploreManual, state.workPointLabel, phone)}</Text>
-          <Text style={ui.tiny}>{point === null ? 'Toca para usar la ubicación del teléfono' : coordinateText(point)}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Usar mi ubicación"
-          accessibilityState={{ disabled: phone.busy, busy: phone.busy }}
-          disabled={phone.busy}
-          onPress={phone.busy ? undefined : () => void app.locate()}
-          style={styles.squareButton}
-        >
-          {phone.busy ? <ActivityIndicator color={palette.green} /> : <I name="locate-outline" />}
-        </Pressable>
-      </View>
+      <SearchBox
+        label="Buscar estación o ciudad"
+        placeholder="Estación, ciudad o código"
+        value={state.query}
+        onChange={(text) => store.update((s) => setQuery(s, text))}
+        onClear={() => store.update((s) => setQuery(s, ''))}
+      />
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Elegir punto de trabajo"
-        onPress={app.enterCoordinates}
-        style={styles.link}
-      >
-        <Text style={ui.linkText}>Elegir otro punto manualmente</Text>
-      </Pressable>
-
-      {notice === '' ? null : <Notice text={notice} />}
-
-      <View style={styles.statusRow}>
-        <View style={styles.grow}>
-          <Text style={ui.label}>Estado estimado del caster</Text>
-          <Text style={ui.tiny}>{casterStatusLine(state)}</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Actualizar estados"
-          accessibilityState={{ disabled: state.refreshing, busy: state.refreshing }}
-          disabled={state.refreshing}
-          onPress={state.refreshing ? undefined : app.refresh}
-          style={styles.refresh}
-        >
-          {state.refreshing ? (
-            <ActivityIndicator color={palette.green} />
-          ) : (
-            <I name="refresh-outline" size={20} />
-          )}
-          <Text style={ui.linkText}>Actualizar</Text>
-        </Pressable>
-      </View>
-
-      {point === null ? null : <Nearest app={app} />}
-
-      <View style={styles.search}>
-        <I name="search-outline" size={21} />
-        <TextInput
-          accessibilityLabel="Buscar estación o ciudad"
-          placeholder="Estación, ciudad o código"
-          placeholderTextColor={palette.muted}
-          value={state.query}
-          onChangeText={(text) => store.update((s) => setQuery(s, text))}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.searchInput}
-        />
-        {state.query === '' ? null : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsqueda"
-            onPress={() => store.update((s) => setQuery(s, ''))}
-            hitSlop={8}
-          >
-            <I name="close-circle" size={19} />
-          </Pressable>
-        )}
-      </View>
-
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        {STATION_FILTERS.map((label) => (
-          <Chip
-            key={label}
-            label={label}
-            active={label === state.filter}
-            onPress={() => store.update((s) => chooseFilter(s, label))}
-          />
-        ))}
-      </ScrollView>
+      <ChipRow
+        labels={STATION_FILTERS}
+        active={state.filter}
+        onPress={(label) => store.update((s) => chooseFilter(s, label))}
+      />
 
       <View style={styles.networkRow}>
         <Text style={ui.label}>Red</Text>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.grow}
-          contentContainerStyle={styles.chips}
-        >
-          {directory.networkNames.map((label) => (
-            <Chip
-              key={label}
-              label={label}
-              active={label === state.network}
-              onPress={() => store.update((s) => chooseNetwork(s, label))}
-            />
-          ))}
-        </ScrollView>
+        <ChipRow
+          labels={directory.networkNames}
+          active={state.network}
+          onPress={(label) => store.update((s) => chooseNetwork(s, label))}
+          grow
+        />
       </View>
 
       <View style={styles.countRow}>
@@ -265,27 +158,28 @@ function CatalogNote({ catalogAt }: { catalogAt: string }) {
   );
 }
 
-function Nearest({ app }: { app: ExploreApp }) {
-  const { directory, point, state } = app;
-  const nearest: Station | null = directory.nearestOnline;
-  if (nearest !== null && point !== null) {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Abrir CORS más cercana con observaciones anunciadas"
-        onPress={() => app.openDetail(nearest.id)}
-        style={[ui.card, styles.nearest]}
-      >
-        <Text style={[ui.tiny, styles.nearestOverline]}>MÁS CERCANA · EN LÍNEA ESTIMADO</Text>
-        <View style={styles.nearestRow}>
-          <Text style={[ui.h2, styles.grow]}>{`${nearest.id} · ${nearest.name}`}</Text>
-          <Text style={ui.distance}>{distanceLabel(distance(point, nearest))}</Text>
-        </View>
-        <Text style={ui.tiny}>En línea según el catálogo · Ver conexión →</Text>
-      </Pressable>
-    );
-  }
-  return <Notice text={state.refreshing ? SEARCHING_NEAREST : NO_NEAREST} />;
+interface ChipRowProps<Label extends string> {
+  labels: readonly Label[];
+  active: string;
+  onPress: (label: Label) => void;
+  /** Takes the rest of a row it shares. */
+  grow?: boolean;
+}
+
+/** One choice of several, scrolled sideways when the chips outgrow the screen. */
+function ChipRow<Label extends string>({ labels, active, onPress, grow = false }: ChipRowProps<Label>) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={grow ? styles.grow : undefined}
+      contentContainerStyle={styles.chips}
+    >
+      {labels.map((label) => (
+        <Chip key={label} label={label} active={label === active} onPress={() => onPress(label)} />
+      ))}
+    </ScrollView>
+  );
 }
 
 interface SwitchButtonProps {
@@ -300,9 +194,7 @@ function SwitchButton({ label, icon, active, onPress }: SwitchButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      // On the web a button tells its state as pressed; a selected state is not allowed there.
-      {...{ 'aria-pressed': active }}
+      {...selectedProps(active)}
       onPress={onPress}
       style={[styles.switchButton, active && styles.switchActive]}
     >
@@ -315,46 +207,6 @@ const styles = StyleSheet.create({
   screen: { gap: 16 },
   // flex 1 with minWidth 0 lets a text take the rest of a row and wrap rather than widen the view.
   grow: { flex: 1, minWidth: 0 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  pill: { backgroundColor: palette.soft, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
-  pillText: { fontSize: 13, fontWeight: '700', color: palette.green },
-  locationBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: palette.soft,
-    borderRadius: 16,
-    paddingVertical: 12,
-    paddingLeft: 14,
-    paddingRight: 10,
-  },
-  locationTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: palette.green },
-  squareButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  link: { alignSelf: 'flex-start', paddingVertical: 2 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40, paddingHorizontal: 4 },
-  nearest: { borderColor: palette.green, gap: 6 },
-  nearestOverline: { fontWeight: '700', color: palette.green },
-  nearestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.line,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    minHeight: 50,
-  },
-  searchInput: { flex: 1, minWidth: 0, fontSize: 15, color: palette.ink, paddingVertical: 12 },
   chips: { gap: 8, paddingRight: 4 },
   networkRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // A nested text takes its parent's weight unless it sets its own.

@@ -1,18 +1,22 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { initialAppState } from '../app';
 import { catalogStation } from '../storage/testDocuments';
 import { CoordinatesScreen, type CoordinatesScreenProps, type CoordinateValues } from './CoordinatesScreen';
 import { CustomStationScreen, type CustomStationScreenProps, type CustomValues } from './CustomStationScreen';
 import { StationChoice, type StationChoiceProps } from './StationChoice';
-import { headingLevels } from './testApp';
+import { headingLevels, NOW } from './testApp';
+
+// The forms as the app opens them.
+const FIRST = initialAppState(NOW, 400);
 
 const button = (name: string) => screen.getByRole('button', { name });
 
 describe('coordinate entry', () => {
   function props(values: Partial<CoordinateValues> = {}, more: Partial<CoordinatesScreenProps> = {}): CoordinatesScreenProps {
     return {
-      values: { coordMode: 'Decimal / DMS', coordA: '', coordB: '', utmZone: '19', hemisphere: 'N', coordError: '', ...values },
+      values: { ...FIRST, ...values },
       locating: false,
       onMode: jest.fn(),
       onChange: jest.fn(),
@@ -84,18 +88,8 @@ describe('coordinate entry', () => {
 });
 
 describe('own station form', () => {
-  const EMPTY: CustomValues = {
-    customCode: '',
-    customName: '',
-    customLat: '',
-    customLon: '',
-    customHost: '',
-    customPort: '2101',
-    customMountpoint: '',
-    customError: '',
-  };
   function props(values: Partial<CustomValues> = {}, more: Partial<CustomStationScreenProps> = {}): CustomStationScreenProps {
-    return { values: { ...EMPTY, ...values }, editing: false, onChange: jest.fn(), onSave: jest.fn(), ...more };
+    return { values: { ...FIRST, ...values }, editing: false, onChange: jest.fn(), onSave: jest.fn(), ...more };
   }
 
   const FIELDS: [string, keyof CustomValues, string | null][] = [

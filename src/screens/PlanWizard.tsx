@@ -1,26 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AppState } from '../app';
 import type { Point, Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
-import { Button, Chip, Field, I, Notice, palette, ui } from '../ui';
+import { Button, Chip, Field, I, Notice, palette, ScreenTitle, ui } from '../ui';
 
-export const WIZARD_STEPS = ['Trabajo', 'Equipo', 'Estaciones', 'Resumen'] as const;
-export const WIZARD_METHODS = ['RTK', 'Estático', 'PPK'] as const;
-export const WIZARD_EQUIPMENT = ['Multifrecuencia', 'L1', 'L1/L2'] as const;
+const WIZARD_STEPS = ['Trabajo', 'Equipo', 'Estaciones', 'Resumen'] as const;
+const WIZARD_METHODS = ['RTK', 'Estático', 'PPK'] as const;
+const WIZARD_EQUIPMENT = ['Multifrecuencia', 'L1', 'L1/L2'] as const;
 
-/** The wizard's inputs, named as the app holds them. */
-export interface WizardValues {
-  planStep: number;
-  planName: string;
-  method: string;
-  equipment: string;
-  durationText: string;
-  note: string;
-  workPoint: Point | null;
-}
+export type WizardValues = Pick<
+  AppState,
+  'planStep' | 'planName' | 'method' | 'equipment' | 'durationText' | 'note' | 'workPoint'
+>;
 
 export type WizardInput = Partial<Pick<WizardValues, 'planName' | 'method' | 'equipment' | 'durationText' | 'note'>>;
-export type StationRole = 'primary' | 'backup';
+/** The part a station plays in the plan: the choice list and its rows take one. */
+export type StationRole = AppState['chooseRole'];
 
 export interface PlanWizardProps {
   values: WizardValues;
@@ -222,12 +218,7 @@ export function PlanWizard(props: PlanWizardProps) {
   const Step = STEP_VIEWS[props.values.planStep] ?? WorkStep;
   return (
     <View style={styles.screen}>
-      <View>
-        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-          Sal al campo<Text style={styles.accent}> con un plan.</Text>
-        </Text>
-        <Text style={ui.subtitle}>Un lugar, una estación y un respaldo.</Text>
-      </View>
+      <ScreenTitle title="Sal al campo" accent=" con un plan." subtitle="Un lugar, una estación y un respaldo." />
       <StepBar step={props.values.planStep} />
       <Step {...props} />
     </View>
@@ -236,7 +227,6 @@ export function PlanWizard(props: PlanWizardProps) {
 
 const styles = StyleSheet.create({
   screen: { gap: 16 },
-  accent: { color: palette.green },
   stepBar: { flexDirection: 'row', gap: 8 },
   stepSegment: { flex: 1, gap: 6 },
   stepLine: { height: 5, borderRadius: 3 },

@@ -9,7 +9,7 @@ import { Button, Notice, ui } from '../ui';
 import { dateTimeText } from './dates';
 import { stationHeading } from './PlanWizard';
 
-export const PLAN_MAP_HEIGHT = 260;
+const PLAN_MAP_HEIGHT = 260;
 
 export interface SavedPlanScreenProps {
   plan: Plan;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Station } from '../catalog';
 import { coordinateText } from '../geo';
 import type { Plan } from '../storage';
-import { Button, I, palette, ui } from '../ui';
+import { Button, I, palette, ScreenTitle, ui } from '../ui';
 import { numericDateText } from './dates';
 
 export interface SavedScreenProps {
@@ -62,12 +62,7 @@ export function SavedScreen({
 }: SavedScreenProps) {
   return (
     <View style={styles.screen}>
-      <View>
-        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-          Listo para<Text style={styles.accent}> volver al campo.</Text>
-        </Text>
-        <Text style={ui.subtitle}>Tus planes y estaciones, en este dispositivo.</Text>
-      </View>
+      <ScreenTitle title="Listo para" accent=" volver al campo." subtitle="Tus planes y estaciones, en este dispositivo." />
       <View style={styles.between}>
         <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
           Planes de campo
@@ -100,7 +95,6 @@ export function SavedScreen({
 
 const styles = StyleSheet.create({
   screen: { gap: 16 },
-  accent: { color: palette.green },
   card: { gap: 8 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   square: { backgroundColor: palette.soft, borderRadius: 12, padding: 9 },

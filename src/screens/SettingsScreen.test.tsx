@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { IconName } from '../ui';
-import { headingLevels } from './testApp';
+import { glyph, headingLevels } from './testApp';
 import { privacyUrl, SettingsScreen, siteHostName, supportLines, supportMailUrl } from '.';
 import type { SettingsScreenProps, UpdateInfo } from '.';
 
@@ -14,10 +13,6 @@ jest.mock('../config', () => ({
   SERVICE_BASE_URL: 'https://Campo.Balizo.example:8443/',
   SUPPORT_EMAIL: 'ayuda@balizo.example',
 }));
-
-function glyph(name: IconName) {
-  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
-}
 
 function props(overrides: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
   return {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SERVICE_BASE_URL, SUPPORT_EMAIL } from '../config';
-import { Button, ui } from '../ui';
+import { Button, ScreenTitle, ui } from '../ui';
 
 /** The running build's update metadata, as the platform reports it; any of it may be missing. */
 export interface UpdateInfo {
@@ -67,12 +67,7 @@ export function SettingsScreen({
 }: SettingsScreenProps) {
   return (
     <View style={styles.screen}>
-      <View>
-        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-          Tu espacio de campo.
-        </Text>
-        <Text style={ui.subtitle}>Gratis, sin cuentas y con tus datos a mano.</Text>
-      </View>
+      <ScreenTitle title="Tu espacio de campo." subtitle="Gratis, sin cuentas y con tus datos a mano." />
 
       <View style={[ui.card, styles.card]}>
         <Text accessibilityRole="header" aria-level={2} style={ui.h2}>

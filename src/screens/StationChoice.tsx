@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Station } from '../catalog';
-import { Button, I, palette, ui } from '../ui';
+import { Button, ScreenTitle, SearchBox } from '../ui';
 import type { StationRole } from './PlanWizard';
 
 export interface StationChoiceProps {
@@ -20,25 +20,11 @@ export interface StationChoiceProps {
 export function StationChoice({ role, query, stations, renderStation, onQuery, onBack }: StationChoiceProps) {
   return (
     <View style={styles.screen}>
-      <View>
-        <Text accessibilityRole="header" aria-level={1} style={ui.heroTitle}>
-          {role === 'primary' ? 'Tu estación principal.' : 'Una buena alternativa.'}
-        </Text>
-        <Text style={ui.subtitle}>Ordenadas por distancia a tu trabajo.</Text>
-      </View>
-      <View style={styles.search}>
-        <I name="search-outline" />
-        <TextInput
-          accessibilityLabel="Buscar estación para el plan"
-          placeholder="Ciudad o código"
-          placeholderTextColor={palette.muted}
-          value={query}
-          onChangeText={onQuery}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.input}
-        />
-      </View>
+      <ScreenTitle
+        title={role === 'primary' ? 'Tu estación principal.' : 'Una buena alternativa.'}
+        subtitle="Ordenadas por distancia a tu trabajo."
+      />
+      <SearchBox label="Buscar estación para el plan" placeholder="Ciudad o código" value={query} onChange={onQuery} />
       <View style={styles.list}>
         {stations.map((station, index) => (
           // Ids are unique in practice, but a stored document is not forced to keep them so.
@@ -52,17 +38,5 @@ export function StationChoice({ role, query, stations, renderStation, onQuery, o
 
 const styles = StyleSheet.create({
   screen: { gap: 16 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.line,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    minHeight: 50,
-  },
-  input: { flex: 1, fontSize: 15, color: palette.ink, paddingVertical: 12 },
   list: { gap: 10 },
 });

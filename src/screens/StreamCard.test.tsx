@@ -1,24 +1,18 @@
 import { render, screen, within } from '@testing-library/react-native';
 
 import type { AppState } from '../app';
-import type { StreamEntry, StreamsCheck } from '../availability';
 import { createFakeClipboard } from '../platform/fakes';
 import { palette } from '../ui';
 import { DetailScreen } from '.';
 import { catalogCheckAt, testApp } from './testApp';
+import { streamFixtures } from './testStreams';
 
 jest.mock('../map', () => ({ StationMap: () => null }));
 
 const AT = new Date(2026, 11, 24, 10, 41, 3).toISOString();
 const NOTE = 'El servicio de Balizo escucha cada mountpoint unos segundos cada 10 minutos. Tu teléfono no se conecta al caster.';
 
-function entry(mountpoint: string, change: Partial<StreamEntry> = {}): StreamEntry {
-  return { mountpoint, checkedAt: AT, outcome: 'no-data', bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, ...change };
-}
-
-function answer(streams: StreamEntry[]): StreamsCheck {
-  return { status: 'streams', generatedAt: AT, probeMinutes: 10, probeSeconds: 5, streams };
-}
+const { entry, answer } = streamFixtures(AT);
 
 const RECEIVING = entry('FCDN32', {
   outcome: 'receiving',

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StreamsCheck } from '../availability';
 import type { Station } from '../catalog';
-import { palette, ui } from '../ui';
+import { ui } from '../ui';
+import { MountpointBox } from './MountpointBox';
 import { STREAM_CARD_NOTE, streamBoxes } from './streamRules';
 
 export interface StreamCardProps {
@@ -21,15 +22,7 @@ export function StreamCard({ station, streams }: StreamCardProps) {
       </Text>
       <Text style={ui.small}>{STREAM_CARD_NOTE}</Text>
       {boxes.map((box, index) => (
-        <View key={`${box.mountpoint}-${index}`} style={styles.box}>
-          <View style={styles.head}>
-            <Text selectable style={[ui.label, styles.shrink]}>
-              {box.mountpoint}
-            </Text>
-            <View style={ui.tag}>
-              <Text style={[ui.tagText, { color: box.tag.color }]}>{box.tag.label}</Text>
-            </View>
-          </View>
+        <MountpointBox key={`${box.mountpoint}-${index}`} id={box.mountpoint} tag={box.tag.label} tagColor={box.tag.color}>
           {box.checked === null ? null : <Text style={ui.tiny}>{box.checked}</Text>}
           {box.lines.map((line, at) => (
             // Selectable: the antenna position and descriptors are worth copying into a field book.
@@ -38,7 +31,7 @@ export function StreamCard({ station, streams }: StreamCardProps) {
             </Text>
           ))}
           {box.failure === null ? null : <Text style={ui.small}>{box.failure}</Text>}
-        </View>
+        </MountpointBox>
       ))}
     </View>
   );
@@ -46,7 +39,4 @@ export function StreamCard({ station, streams }: StreamCardProps) {
 
 const styles = StyleSheet.create({
   card: { gap: 12 },
-  shrink: { flexShrink: 1, minWidth: 0 },
-  box: { borderWidth: 1, borderColor: palette.line, borderRadius: 14, padding: 12, gap: 6 },
-  head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,4 +1,4 @@
-import type { AppState, AppStore } from '../app';
+import { copyText, setPrimary, type AppState, type AppStore } from '../app';
 import type { Mountpoint, Point, Station } from '../catalog';
 import { MAP_SEARCH_URL } from '../config';
 import type { Clipboard } from '../platform';
@@ -6,26 +6,15 @@ import type { StoredData } from '../storage';
 
 // What the station detail shows and changes, as plain values and operations over the held ones.
 
-export const CONNECTION_COPIED = 'Datos de conexión copiados.';
+const CONNECTION_COPIED = 'Datos de conexión copiados.';
 
 /** The three lines a field controller needs for one mountpoint, without a final line feed. */
 export function connectionText(station: Pick<Station, 'host' | 'port'>, mountpoint: Pick<Mountpoint, 'id' | 'format'>): string {
   return `${station.host}:${station.port}\nMountpoint: ${mountpoint.id}\n${mountpoint.format}`;
 }
 
-/** Places the connection text on the clipboard; only a text the clipboard took is announced. */
-export async function copyConnection(
-  store: AppStore,
-  clipboard: Clipboard,
-  station: Station,
-  mountpoint: Mountpoint,
-): Promise<void> {
-  try {
-    await clipboard.setText(connectionText(station, mountpoint));
-  } catch {
-    return;
-  }
-  store.set({ toast: CONNECTION_COPIED });
+export function copyConnection(store: AppStore, clipboard: Clipboard, station: Station, mountpoint: Mountpoint): Promise<void> {
+  return copyText(store, clipboard, connectionText(station, mountpoint), CONNECTION_COPIED);
 }
 
 export function isFavorite(data: Pick<StoredData, 'favorites'>, id: string): boolean {
@@ -44,15 +33,7 @@ export function toggleFavorite(data: StoredData, id: string): StoredData {
  */
 export function planWithStation(state: AppState, id: string, point: Point | null): AppState {
   const workPoint = state.tab === 'Explorar' && point !== null ? point : state.workPoint;
-  return {
-    ...state,
-    workPoint,
-    tab: 'Planificar',
-    view: 'home',
-    planStep: 0,
-    primaryId: id,
-    backupId: state.backupId === id ? null : state.backupId,
-  };
+  return { ...setPrimary(state, id), workPoint, tab: 'Planificar', view: 'home', planStep: 0 };
 }
 
 export function askDeleteStation(state: AppState, station: Pick<Station, 'id' | 'name'>): AppState {

@@ -7,7 +7,7 @@ import type { PhoneLocation } from '../location';
 // What the Explore screen shows and changes, as plain values, so that every case is decided here
 // and the screen only draws it.
 
-export const ALL_FILTER = 'Todas';
+const ALL_FILTER = 'Todas';
 
 /** The legend under the map, one entry per colour the estimates can take. */
 export const LEGEND: readonly { color: string; label: string }[] = [

@@ -23,11 +23,11 @@ import {
   showAll,
   stationCount,
 } from './exploreRules';
+import { NOW } from './testApp';
 
 // The map and the web view stay out of these plain rules.
 jest.mock('../map', () => ({ StationMap: () => null }));
 
-const NOW = Date.UTC(2026, 8, 15, 4, 20, 0);
 const base = initialAppState(NOW, 400);
 const HERE = { latitude: 18.4861, longitude: -69.9312 };
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -7,14 +6,10 @@ import type { Station } from '../catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { palette, type IconName } from '../ui';
 import { pressStationCard, stationCard, stationCode } from '.';
-import { NOW, testApp } from './testApp';
+import { glyph, NOW, testApp } from './testApp';
 
 // The map's web view has no native side under test; these rows never draw a map.
 jest.mock('../map', () => ({ StationMap: () => null }));
-
-function glyph(name: IconName) {
-  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
-}
 
 function hasGlyph(name: IconName) {
   return screen.queryByText(glyph(name), { includeHiddenElements: true }) !== null;

@@ -1,14 +1,13 @@
 import type { ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext, AppState } from '../app';
+import { chooseStation, type AppContext, type AppState } from '../app';
 import { availability, type Availability } from '../availability';
 import type { Station } from '../catalog';
 import { distance, distanceLabel } from '../geo';
-import { I, palette, ui } from '../ui';
+import { I, palette, selectedProps, ui } from '../ui';
+import type { StationRole } from './PlanWizard';
 
-/** The part a station plays in the plan wizard's choice list; a row without one opens the detail. */
-export type StationRole = 'primary' | 'backup';
 
 /** What a station row reads and changes of the app. */
 export type StationCardApp = Pick<AppContext, 'state' | 'store' | 'point' | 'directory'>;
@@ -26,18 +25,10 @@ export function isChosen(state: Pick<AppState, 'primaryId' | 'backupId'>, id: st
   return false;
 }
 
-/**
- * A press on a station row. With a role it takes that role and the wizard shows again at its step;
- * the primary and the backup are never the same station, so a new primary drops an equal backup
- * and a backup press that names the primary changes no choice.
- */
+/** A press on a station row: without a role it opens the detail, with one it is the wizard's choice. */
 export function pressStationCard(state: AppState, id: string, role?: StationRole): AppState {
   if (role === undefined) return { ...state, selectedId: id, view: 'detail' };
-  if (role === 'primary') {
-    return { ...state, primaryId: id, backupId: state.backupId === id ? null : state.backupId, view: 'home' };
-  }
-  if (id === state.primaryId) return { ...state, view: 'home' };
-  return { ...state, backupId: id, view: 'home' };
+  return chooseStation(state, role, id);
 }
 
 /** The estimate the rows and the map show; a station the directory does not hold is judged alone. */
@@ -60,10 +51,7 @@ export function stationCard(app: StationCardApp, station: Station, role?: Statio
       accessibilityRole="button"
       accessibilityLabel={`${station.id}, ${station.name}`}
       // The check mark is a glyph hidden from readers, so the choice is told as a state as well.
-      accessibilityState={role === undefined ? undefined : { selected: chosen }}
-      // The web renderer drops that state and Chromium ignores a selected button: pressed is the form
-      // its readers announce, as for the chips.
-      aria-pressed={Platform.OS === 'web' && role !== undefined ? chosen : undefined}
+      {...(role === undefined ? {} : selectedProps(chosen))}
       onPress={() => store.update((current) => pressStationCard(current, station.id, role))}
       style={[ui.stationRow, styles.row, chosen && ui.selectedCard]}
     >

@@ -2,18 +2,13 @@ import type { StreamEntry, StreamsCheck } from '../availability';
 import { BUILTIN_CATALOG, groupStations, type Station } from '../catalog';
 import { palette } from '../ui';
 import { clockText, failureText, messagesLine, receiverLine, satellitesLine, streamBoxes } from './streamRules';
+import { streamFixtures } from './testStreams';
 
 const FCDN = groupStations(BUILTIN_CATALOG.stations).find((station) => station.id === 'FCDN') as Station;
 // Local time, so the expected hour is the same in every time zone the tests run in.
 const AT = new Date(2026, 11, 24, 7, 5, 40).toISOString();
 
-function entry(mountpoint: string, change: Partial<StreamEntry> = {}): StreamEntry {
-  return { mountpoint, checkedAt: AT, outcome: 'no-data', bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, ...change };
-}
-
-function answer(streams: StreamEntry[]): StreamsCheck {
-  return { status: 'streams', generatedAt: AT, probeMinutes: 10, probeSeconds: 5, streams };
-}
+const { entry, answer } = streamFixtures(AT);
 
 const RECEIVING = entry('FCDN32', {
   outcome: 'receiving',

@@ -1,10 +1,12 @@
 // Builds the app values a screen reads, with a real store and directory, for component tests.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { screen } from '@testing-library/react-native';
 
 import { createAppStore, initialAppState, type AppContext, type AppState } from '../app';
 import type { CatalogCheck } from '../availability';
-import { BUILTIN_CATALOG, stationDirectory, type Point } from '../catalog';
+import { BUILTIN_CATALOG, stationDirectory, type Point, type Station } from '../catalog';
 import type { PhoneLocation } from '../location';
+import type { IconName } from '../ui';
 
 export const NOW = Date.UTC(2026, 8, 15, 4, 20, 0);
 
@@ -67,3 +69,23 @@ function textOf(node: Shown | string): string {
 export function headingLevels(): [string, unknown][] {
   return screen.getAllByRole('header').map((node) => [textOf(node), node.props['aria-level']]);
 }
+
+/** The character an icon draws; glyphs are hidden from readers, so tests find them by it. */
+export function glyph(name: IconName): string {
+  return String.fromCodePoint(Ionicons.glyphMap[name] as number);
+}
+
+/** A station the user added near Santo Domingo, with no caster and no mountpoint yet. */
+export const OWN_STATION: Station = {
+  id: 'USER-OBRA',
+  name: 'Obra del puerto',
+  latitude: 18.47,
+  longitude: -69.88,
+  provider: 'Mi estación',
+  host: '',
+  port: 2101,
+  mountpoints: [],
+  source: 'Añadida por el usuario',
+  frame: 'WGS84 (introducido por el usuario)',
+  custom: true,
+};

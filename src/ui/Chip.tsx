@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette } from './palette';
+import { selectedProps } from './selected';
 
 export interface ChipProps {
   label: string;
@@ -13,10 +14,7 @@ export function Chip({ label, active, onPress }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      // The web renderer drops accessibilityState, and Chromium ignores aria-selected on a button:
-      // a pressed button is the form of the state its screen readers announce.
-      aria-pressed={Platform.OS === 'web' ? active : undefined}
+      {...selectedProps(active)}
       onPress={onPress}
       style={[styles.chip, active && styles.activeChip]}
     >

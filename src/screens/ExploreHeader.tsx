@@ -1,0 +1,153 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Station } from '../catalog';
+import { coordinateText, distance, distanceLabel } from '../geo';
+import { I, Notice, palette, ScreenTitle, ui } from '../ui';
+import type { ExploreApp } from './ExploreScreen';
+import {
+  casterStatusLine,
+  exploreTitle,
+  locationNotice,
+  locationTitle,
+  NO_NEAREST,
+  SEARCHING_NEAREST,
+} from './exploreRules';
+
+/**
+ * The top of Explorar: where the distances are measured from, how fresh the caster's states are,
+ * and the nearest station at a glance. A fragment, so that the blocks keep the screen's spacing.
+ */
+export function ExploreHeader({ app }: { app: ExploreApp }) {
+  const { state, phone, point } = app;
+  const notice = locationNotice(state.exploreManual, phone.error);
+  return (
+    <>
+      <View style={styles.titleRow}>
+        <ScreenTitle
+          title={exploreTitle(state.exploreManual)}
+          subtitle="Distancia y disponibilidad, de un vistazo."
+          style={styles.grow}
+        />
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>RD</Text>
+        </View>
+      </View>
+
+      <View style={styles.locationBar}>
+        <I name="navigate-outline" size={19} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Usar ubicación del teléfono"
+          accessibilityState={{ disabled: phone.busy }}
+          disabled={phone.busy}
+          onPress={phone.busy ? undefined : () => void app.locate()}
+          style={styles.grow}
+        >
+          <Text style={styles.locationTitle}>{locationTitle(state.exploreManual, state.workPointLabel, phone)}</Text>
+          <Text style={ui.tiny}>{point === null ? 'Toca para usar la ubicación del teléfono' : coordinateText(point)}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Usar mi ubicación"
+          accessibilityState={{ disabled: phone.busy, busy: phone.busy }}
+          disabled={phone.busy}
+          onPress={phone.busy ? undefined : () => void app.locate()}
+          style={styles.squareButton}
+        >
+          {phone.busy ? <ActivityIndicator color={palette.green} /> : <I name="locate-outline" />}
+        </Pressable>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Elegir punto de trabajo"
+        onPress={app.enterCoordinates}
+        style={styles.link}
+      >
+        <Text style={ui.linkText}>Elegir otro punto manualmente</Text>
+      </Pressable>
+
+      {notice === '' ? null : <Notice text={notice} />}
+
+      <View style={styles.statusRow}>
+        <View style={styles.grow}>
+          <Text style={ui.label}>Estado estimado del caster</Text>
+          <Text style={ui.tiny}>{casterStatusLine(state)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Actualizar estados"
+          accessibilityState={{ disabled: state.refreshing, busy: state.refreshing }}
+          disabled={state.refreshing}
+          onPress={state.refreshing ? undefined : app.refresh}
+          style={styles.refresh}
+        >
+          {state.refreshing ? (
+            <ActivityIndicator color={palette.green} />
+          ) : (
+            <I name="refresh-outline" size={20} />
+          )}
+          <Text style={ui.linkText}>Actualizar</Text>
+        </Pressable>
+      </View>
+
+      {point === null ? null : <Nearest app={app} />}
+    </>
+  );
+}
+
+function Nearest({ app }: { app: ExploreApp }) {
+  const { directory, point, state } = app;
+  const nearest: Station | null = directory.nearestOnline;
+  if (nearest !== null && point !== null) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Abrir CORS más cercana con observaciones anunciadas"
+        onPress={() => app.openDetail(nearest.id)}
+        style={[ui.card, styles.nearest]}
+      >
+        <Text style={[ui.tiny, styles.nearestOverline]}>MÁS CERCANA · EN LÍNEA ESTIMADO</Text>
+        <View style={styles.nearestRow}>
+          <Text style={[ui.h2, styles.grow]}>{`${nearest.id} · ${nearest.name}`}</Text>
+          <Text style={ui.distance}>{distanceLabel(distance(point, nearest))}</Text>
+        </View>
+        <Text style={ui.tiny}>En línea según el catálogo · Ver conexión →</Text>
+      </Pressable>
+    );
+  }
+  return <Notice text={state.refreshing ? SEARCHING_NEAREST : NO_NEAREST} />;
+}
+
+const styles = StyleSheet.create({
+  // flex 1 with minWidth 0 lets a text take the rest of a row and wrap rather than widen the view.
+  grow: { flex: 1, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  pill: { backgroundColor: palette.soft, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  pillText: { fontSize: 13, fontWeight: '700', color: palette.green },
+  locationBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.soft,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 10,
+  },
+  locationTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: palette.green },
+  squareButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  link: { alignSelf: 'flex-start', paddingVertical: 2 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40, paddingHorizontal: 4 },
+  nearest: { borderColor: palette.green, gap: 6 },
+  nearestOverline: { fontWeight: '700', color: palette.green },
+  nearestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});
