@@ -21,6 +21,7 @@ module.exports = {
       preset: 'jest-expo',
       // The map's views; its page builder and message rules are plain and run under core.
       testMatch: ['<rootDir>/src/{app,screens,ui,platform}/**/*.test.{ts,tsx}', '<rootDir>/src/map/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/uiTestSetup.js'],
     },
     {
       displayName: 'e2e',

@@ -183,7 +183,8 @@ export async function unreachedControls(page: Page, options: { within?: string }
         .filter((node) => !reached.has(node))
         .map(named);
       const escaped = Array.from(reached)
-        .filter((node) => node.matches(selector) && !root.contains(node))
+        // A control that has gone meanwhile (the toast's close control after its five seconds) left nothing.
+        .filter((node) => node.isConnected && node.matches(selector) && !root.contains(node))
         .map((node) => `left ${within} for ${named(node)}`);
       return [...missed, ...escaped];
     },
