@@ -3,7 +3,7 @@ import type { Point, Station } from '../catalog';
 
 export interface StationMapProps {
   /** The stations to draw, in this order. */
-  stations: Station[];
+  stations: readonly Station[];
   /** The reference point: the map centres on it and marks it. */
   point: Point | null;
   /** Id of the highlighted station. */

@@ -7,7 +7,7 @@ import type { StationMapProps } from '../map';
 import { REQUEST_DENIED_MESSAGE, type PhoneLocation } from '../location';
 import { palette } from '../ui';
 import { ExploreScreen } from '.';
-import { catalogCheckAt, glyph, headingLevels, OWN_STATION, testApp } from './testApp';
+import { catalogCheckAt, drawnRowIds, glyph, headingLevels, labelsByScrolling, OWN_STATION, rowId, testApp } from './testApp';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -56,7 +56,7 @@ describe('without a point', () => {
     expect(screen.getByText('Elige un punto para ordenar por distancia')).toBeOnTheScreen();
     expect(screen.getByText('Pendiente de consulta')).toBeOnTheScreen();
     expect(rowIds().slice(0, 2)).toEqual(['BARA', 'FCAC']);
-    expect(rowIds()).toHaveLength(40);
+    expect(await labelsByScrolling(rowId)).toHaveLength(40);
   });
 });
 
@@ -289,7 +289,7 @@ describe('map and list', () => {
     const app = await show({ display: 'list' });
     expect(mockMap.props).toBeNull();
     expect(screen.getByText('Los colores reflejan el catálogo del caster. No son una prueba de recepción RTCM.')).toBeOnTheScreen();
-    expect(rowIds()).toHaveLength(40);
+    expect(await labelsByScrolling(rowId)).toHaveLength(40);
     expect(screen.getByRole('button', { name: 'Ver lista' })).toHaveStyle({ backgroundColor: palette.white });
     await fireEvent.press(screen.getByRole('button', { name: 'Ver mapa' }));
     expect(app.held().display).toBe('map');
@@ -335,4 +335,53 @@ test('the footer names the catalog date', async () => {
       `Catálogo: ${date}. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.`,
     ),
   ).toBeOnTheScreen();
+});
+
+describe('a long list', () => {
+  // Own stations stand for a caster that publishes thousands of mountpoints.
+  const many = (count: number): Station[] =>
+    Array.from({ length: count }, (_, i) => ({
+      ...OWN_STATION,
+      id: `USER-Z${String(i).padStart(4, '0')}`,
+      name: `Obra ${i}`,
+      latitude: 18 + (i % 100) / 100,
+      longitude: -71 + Math.floor(i / 100) / 50,
+    }));
+  const custom = (count: number): Partial<AppState> => ({
+    data: { version: 1, favorites: [], plans: [], custom: many(count) },
+    network: 'Mis estaciones',
+  });
+
+  test.each([40, 2040])('of %i stations: the first frame draws a screen of rows, not the list', async (count) => {
+    const app = await show({ ...custom(count), display: 'list' });
+    const drawn = drawnRowIds();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThanOrEqual(10);
+    expect(drawn).toEqual(app.directory.visibleStations.slice(0, drawn.length).map((s) => s.id));
+    // The count and the blocks above the list are there from the first frame.
+    expect(screen.getByText(`${count} estaciones · República Dominicana`)).toBeOnTheScreen();
+  });
+
+  test('scrolling reaches every row, in the list order, each one a named button', async () => {
+    const app = await show({ ...custom(300), display: 'list' });
+    const buttons: string[] = [];
+    const reached = await labelsByScrolling((label) => {
+      const id = rowId(label);
+      if (id !== null) buttons.push(label);
+      return id;
+    }, 400);
+    expect(reached).toEqual(app.directory.visibleStations.map((s) => s.id));
+    expect(buttons).toContain('USER-Z0299, Obra 299');
+  });
+
+  test('far down the list, rows well above and below the screen are let go', async () => {
+    await show({ ...custom(2040), display: 'list' });
+    const drawnBefore = drawnRowIds();
+    await labelsByScrolling(rowId, 20);
+    const drawn = drawnRowIds();
+    // Scrolled twenty screens: rows near there are drawn, not the thousands beyond.
+    expect(drawn.length).toBeLessThan(200);
+    expect(drawn.some((id) => !drawnBefore.includes(id))).toBe(true);
+    expect(drawn).not.toContain('USER-Z2039');
+  });
 });

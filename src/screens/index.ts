@@ -19,3 +19,5 @@ export type { ExploreApp, ExploreScreenProps } from './ExploreScreen';
 export { DetailScreen } from './DetailScreen';
 export type { DetailApp, DetailScreenProps } from './DetailScreen';
 export { connectionText, decimalText, directionsUrl, planWithStation, toggleFavorite } from './detailRules';
+export { screenLayout, READABLE_WIDTH, SIDE_BY_SIDE_MIN_WIDTH } from './layoutRules';
+export type { ScreenLayout } from './layoutRules';

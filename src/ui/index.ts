@@ -16,3 +16,5 @@ export type { SearchBoxProps } from './SearchBox';
 export { selectedProps } from './selected';
 export { Notice } from './Notice';
 export type { NoticeProps } from './Notice';
+export { ScreenList, ScreenScrollContext } from './ScreenList';
+export type { ScreenListProps, ScreenScroll, ScrollsToTop } from './ScreenList';
