@@ -18,6 +18,12 @@ export interface StationMapProps {
    * map goes away.
    */
   onInteractionChange?: (active: boolean) => void;
+  /**
+   * Ids of the stations that a fitted view frames, with the point: the view is fitted when the map
+   * opens, on each change while the user has not moved it, and on "Centrar". Every station when
+   * left out.
+   */
+  focus?: readonly string[];
   /** Height of the map box; 290 when left out. */
   height?: number;
 }

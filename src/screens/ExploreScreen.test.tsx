@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AppState } from '../app';
@@ -335,6 +335,40 @@ test('the footer names the catalog date', async () => {
       `Catálogo: ${date}. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.`,
     ),
   ).toBeOnTheScreen();
+});
+
+describe('the map during a search', () => {
+  const mapIds = () => mockMap.props?.stations.map((s) => s.id) ?? [];
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the list follows each key at once; the map once typing pauses; a chip at once', async () => {
+    const view = await render(<ExploreScreen app={testApp({}, FIX)} />);
+    expect(mapIds()).toHaveLength(40);
+    // With a point and nothing narrowing, the map frames the point and the nearest station.
+    expect(mockMap.props?.focus).toEqual([drawnRowIds()[0]]);
+
+    const typed = async (query: string, more: Partial<AppState> = {}) => {
+      const app = testApp({ query, ...more }, FIX);
+      await view.rerender(<ExploreScreen app={app} />);
+      return app.directory.visibleStations.map((s) => s.id);
+    };
+    const santo = await typed('sa');
+    expect(drawnRowIds()).toEqual(santo.slice(0, drawnRowIds().length));
+    expect(mapIds()).toHaveLength(40);
+    await act(async () => jest.advanceTimersByTime(250));
+    const santiago = await typed('santiago');
+    // Each key starts the pause again.
+    await act(async () => jest.advanceTimersByTime(250));
+    expect(mapIds()).toHaveLength(40);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(mapIds()).toEqual(santiago);
+    expect(santiago.length).toBeLessThan(santo.length);
+    expect(mockMap.props?.focus).toEqual(santiago);
+
+    const online = await typed('santiago', { filter: 'Favoritas', data: { version: 1, favorites: ['FCMO'], plans: [], custom: [] } });
+    expect(mapIds()).toEqual(online);
+  });
 });
 
 describe('a long list', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AppContext } from '../app';
@@ -9,7 +9,7 @@ import { Button, I, Notice, ScreenList, ui } from '../ui';
 import { dateTimeText } from './dates';
 import { ExploreControls } from './ExploreControls';
 import { ExploreHeader } from './ExploreHeader';
-import { LEGEND, listHeading, setMapInteracting, showAll } from './exploreRules';
+import { LEGEND, listHeading, mapFocus, setMapInteracting, showAll } from './exploreRules';
 import { screenLayout } from './layoutRules';
 import { stationCard } from './stationCard';
 
@@ -36,6 +36,10 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
   const visible = directory.visibleStations;
   // The list follows every key; the map, which redraws its markers, follows once typing pauses.
   const mapStations = useSettledWhileTyping(visible, state.query);
+  const focus = useMemo(
+    () => mapFocus(mapStations, point, { query: state.query, filter: state.filter, network: state.network }),
+    [mapStations, point, state.query, state.filter, state.network],
+  );
   const heading = listHeading(point, state.exploreManual);
   const renderRow = useCallback((station: Station) => stationCard(app, station), [app]);
 
@@ -46,6 +50,7 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
         states={directory.availabilityById}
         point={point}
         selected={state.selectedId}
+        focus={focus}
         onSelect={app.openDetail}
         onInteractionChange={onInteractionChange}
         height={layout.mapHeight}
