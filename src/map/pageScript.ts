@@ -215,33 +215,49 @@ export const PAGE_SCRIPT = String.raw`(function () {
   function setLook(entry) {
     var full = isFull(entry.station);
     var look = iconHtml(entry.station, full);
-    if (look === entry.look) return;
+    if (look === entry.look) return false;
     entry.look = look;
     entry.marker.setIcon(icon(entry.station, full));
+    return true;
+  }
+  // A pin added by an update goes to the end of its pane; the keyboard's order must stay the list's.
+  function keepOrder() {
+    for (var k = 0; k < drawnList.length; k++) {
+      var element = drawnList[k].marker.getElement();
+      if (element && element.parentNode) element.parentNode.appendChild(element);
+    }
   }
   function redraw() {
-    for (var k = 0; k < drawnList.length; k++) setLook(drawnList[k]);
+    var changed = false;
+    for (var k = 0; k < drawnList.length; k++) if (setLook(drawnList[k])) changed = true;
+    if (changed) keepOrder();
   }
   function drawStations() {
     var want = grouped !== null && STATIONS.length > GROUP_FROM ? grouped : plain;
     var next = {};
     var nextList = [];
     var added = [];
+    var restyled = false;
     for (var i = 0; i < STATIONS.length; i++) {
       var station = STATIONS[i];
       var key = '#' + station.id;
       if (next.hasOwnProperty(key)) continue;
       var entry = drawn.hasOwnProperty(key) ? drawn[key] : null;
-      if (entry !== null && (entry.station.lat !== station.lat || entry.station.lon !== station.lon || titleOf(entry.station) !== titleOf(station) || want !== holder)) {
+      if (entry !== null && (entry.station.lat !== station.lat || entry.station.lon !== station.lon || want !== holder)) {
         holder.removeLayer(entry.marker);
         entry = null;
       }
       if (entry === null) {
         entry = { station: station, marker: makeMarker(station), look: '' };
         added.push(entry.marker);
+      } else if (titleOf(entry.station) !== titleOf(station)) {
+        // The library writes the title only on an icon element it creates, and reuses this one.
+        entry.marker.options.title = titleOf(station);
+        var element = entry.marker.getElement();
+        if (element) element.title = titleOf(station);
       }
       entry.station = station;
-      setLook(entry);
+      if (setLook(entry)) restyled = true;
       next[key] = entry;
       nextList.push(entry);
     }
@@ -260,6 +276,7 @@ export const PAGE_SCRIPT = String.raw`(function () {
     }
     drawn = next;
     drawnList = nextList;
+    if (restyled || added.length > 0 || gone.length > 0) keepOrder();
     area.setAttribute('data-stations', String(nextList.length));
   }
   map.on('zoomend', redraw);
