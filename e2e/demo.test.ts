@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_LAYOUT } from '../service/demoCaster';
+import { scrollThrough } from './listScroll';
 import { openServedApp, startDemoService, type DemoService } from './demoService';
 import { launchChromium } from './harness';
 
@@ -26,17 +27,19 @@ afterAll(async () => {
 
 /** Each station row's estimate line, by station id. */
 async function estimates(page: Page): Promise<Record<string, string>> {
-  const rows = await page.getByRole('button').evaluateAll((nodes) =>
-    nodes.map((node) => [node.getAttribute('aria-label') ?? '', (node as HTMLElement).innerText] as const),
-  );
   const found: Record<string, string> = {};
-  for (const [label, text] of rows) {
-    if (!/^[A-Z0-9-]+, /.test(label)) continue;
-    const line = ['En línea · estimado', 'Sin observaciones anunciadas', 'No publicada', 'Sin comprobar', 'Estado desactualizado'].find(
-      (kind) => text.includes(kind),
+  await scrollThrough(page, async () => {
+    const rows = await page.getByRole('button').evaluateAll((nodes) =>
+      nodes.map((node) => [node.getAttribute('aria-label') ?? '', (node as HTMLElement).innerText] as const),
     );
-    found[label.split(', ')[0]] = line ?? text;
-  }
+    for (const [label, text] of rows) {
+      if (!/^[A-Z0-9-]+, /.test(label)) continue;
+      const line = ['En línea · estimado', 'Sin observaciones anunciadas', 'No publicada', 'Sin comprobar', 'Estado desactualizado'].find(
+        (kind) => text.includes(kind),
+      );
+      found[label.split(', ')[0]] = line ?? text;
+    }
+  });
   return found;
 }
 
