@@ -5,6 +5,7 @@
 //   npm run bench            (runs it with the others)
 //   BENCH_LOADS=3            page loads per station count; the median is shown
 //   BENCH_THROTTLE=4         CPU slow-down factor
+//   BENCH_WEB_DIR=e2e/.web   an export already made (the browser tests leave one) instead of a new one
 //
 // Measured for 40, 540 and 2,040 stations:
 //   list on screen   navigation start to the first frame showing the count line of all N stations
@@ -121,7 +122,7 @@ async function measure(browser: Browser, origin: string, count: number): Promise
 
   // The map page marks how many stations it holds once it has drawn them.
   const frame = page.frameLocator('iframe[title="Mapa de estaciones"]');
-  await frame.locator(`#map[data-stations="${count}"]`).waitFor({ timeout: 120000 });
+  await frame.locator(`#map[data-stations="${count}"]`).waitFor({ state: "attached", timeout: 120000 });
   const markersAt = await frame.locator('#map').evaluate(() => {
     const w = window as unknown as { drawnAt?: number };
     return w.drawnAt ?? Date.now();
@@ -162,16 +163,21 @@ export default async function exploreBench(): Promise<void> {
   let browser: Browser | undefined;
   let server: { close(): void } | undefined;
   try {
-    const out = path.join(scratch, 'web');
-    console.log('exporting the app (about half a minute) …');
-    await exportWeb(root, out, path.join(scratch, 'tmp'));
+    let out = process.env.BENCH_WEB_DIR ? path.resolve(process.env.BENCH_WEB_DIR) : '';
+    if (out === '') {
+      out = path.join(scratch, 'web');
+      console.log('exporting the app (about a minute) …');
+      await exportWeb(root, out, path.join(scratch, 'tmp'));
+    }
     const site = await serve(out);
     server = site.server;
     const { chromium } = require('playwright-core');
     browser = (await chromium.launch({
       executablePath: await findChromium(),
       headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      // A sandboxed srcdoc frame (the map page) would otherwise run in a process of its own that
+      // escapes request routing, and the map's files would not be answered.
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-features=IsolateSandboxedIframes'],
     })) as Browser;
     // One unmeasured load warms the browser itself.
     await measure(browser, site.origin, 40);
