@@ -8,9 +8,10 @@
 //   BENCH_WEB_DIR=e2e/.web   an export already made (the browser tests leave one) instead of a new one
 //
 // Measured for 40, 540 and 2,040 stations:
-//   list on screen   navigation start to the first frame showing the count line of all N stations
-//                    and the first row of the list
-//   two search keys  the first of the keys "Z0" typed into the search to the list's last change
+//   list on screen   navigation start to the first frame showing the catalog answer's check, the
+//                    count line of all N stations and the first row of the list
+//   two search keys  the first of the keys "Z0" typed into the search to the frame showing the list
+//                    for both (its count line changes in the same commit as its rows)
 //   markers drawn    the list showing N stations to the map page holding the marks of all N
 //   DOM nodes        elements of the app's page (the map's own page apart) once all is settled
 // Goals at 2,040 stations: list on screen at most 1.5 times the 40-station time of the same run,
@@ -78,11 +79,21 @@ function watchList({ countText, count }: { countText: string; count: number }) {
     }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-stations'] });
     return;
   }
+  let shownCount = '';
   new MutationObserver(() => {
     const main = document.querySelector('[role="main"]');
-    if (w.listShown === undefined && main !== null && main.textContent?.includes(countText) && main.querySelector('[aria-label*=", "]') !== null) {
+    const text = main?.textContent ?? '';
+    // Every count takes the same path: the catalog answer fetched, checked and listed.
+    const listed = text.includes(countText) && text.includes('FUNDCORSRD · ') && main?.querySelector('[aria-label*=", "]') != null;
+    if (w.listShown === undefined && listed) {
       w.listShown = performance.now();
       w.listShownAt = Date.now();
+    }
+    // The count line and the rows change in the same commit: the list is redrawn when it changes.
+    const count = /(\d+) estaci(ón|ones) · /.exec(text)?.[1] ?? '';
+    if (count !== shownCount) {
+      shownCount = count;
+      w.countChanged = performance.now();
     }
     w.lastChange = performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -145,7 +156,7 @@ async function measure(browser: Browser, origin: string, count: number): Promise
   const started = await page.evaluate(() => performance.now());
   await page.keyboard.type(QUERY);
   await settle();
-  const keys = (await page.evaluate(() => (window as unknown as { lastChange: number }).lastChange)) - started;
+  const keys = (await page.evaluate(() => (window as unknown as { countChanged: number }).countChanged)) - started;
   await context.close();
   return { list, keys, markers, nodes };
 }

@@ -1,7 +1,7 @@
 // What both map views share: the page text, written once per map view, the update that brings a
 // loaded page to the latest inputs in place, and the handler of the page's messages, which always
 // reads the latest inputs.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { expoServices } from '../platform';
 import { handleMapMessage } from './messages';
@@ -26,7 +26,12 @@ export function useMapPage(
   openUrl: (url: string) => void = openOutside,
 ) {
   const { stations, states, point, selected, focus, onInteractionChange } = props;
-  const update = updateMessage(mapPageData(stations, states, point, selected, focus));
+  // Keyed on the inputs themselves, which the screens keep from render to render while unchanged:
+  // a long list is not written out again on every keystroke elsewhere on the screen.
+  const update = useMemo(
+    () => updateMessage(mapPageData(stations, states, point, selected, focus)),
+    [stations, states, point, selected, focus],
+  );
   // The page is written for the inputs it first meets; what follows reaches it as updates, so that
   // the user's zoom and pan survive a new fix, a tick of the clock or a search.
   const [html] = useState(() => mapPageText(mapPageData(stations, states, point, selected, focus)));

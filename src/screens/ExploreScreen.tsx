@@ -35,10 +35,11 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
   );
   const visible = directory.visibleStations;
   // The list follows every key; the map, which redraws its markers, follows once typing pauses.
-  const mapStations = useSettledWhileTyping(visible, state.query);
+  const settled = useSettledWhileTyping(visible, state.query);
+  const mapStations = settled.value;
   const focus = useMemo(
-    () => mapFocus(mapStations, point, { query: state.query, filter: state.filter, network: state.network }),
-    [mapStations, point, state.query, state.filter, state.network],
+    () => mapFocus(mapStations, point, { query: settled.query, filter: state.filter, network: state.network }),
+    [mapStations, point, settled.query, state.filter, state.network],
   );
   const heading = listHeading(point, state.exploreManual);
   const renderRow = useCallback((station: Station) => stationCard(app, station), [app]);
@@ -125,7 +126,7 @@ const TYPING_PAUSE_MS = 300;
  * `value` as it stood when the search last rested: a change that comes with a new `query` shows
  * once no key has been typed for a moment; any other change (a fix, a chip, a refresh) at once.
  */
-function useSettledWhileTyping<T>(value: T, query: string): T {
+function useSettledWhileTyping<T>(value: T, query: string): { value: T; query: string } {
   const [settled, setSettled] = useState({ value, query });
   const typing = settled.query !== query;
   // Between searches the value is followed at once, within this same render.
@@ -135,7 +136,7 @@ function useSettledWhileTyping<T>(value: T, query: string): T {
     const handle = expoServices.timers.setTimeout(() => setSettled({ value, query }), TYPING_PAUSE_MS);
     return () => expoServices.timers.clearTimeout(handle);
   }, [typing, value, query]);
-  return typing ? settled.value : value;
+  return typing ? settled : { value, query };
 }
 
 /**
