@@ -57,6 +57,8 @@ export interface StreamCheckOptions {
   gapMs?: number;
   /** Wait before asking for rows again when there were none. */
   idleMs?: number;
+  /** Told of every look as it is published. */
+  onLook?: (entry: StreamEntry) => void;
 }
 
 export interface StreamCheck {
@@ -191,6 +193,7 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     entries.set(pick.mountpoint, entry);
     current = publishStreams(answer());
     log(logLine(entry));
+    options.onLook?.(entry);
     if (running) await sleep(gapMs);
   }
 
