@@ -20,6 +20,7 @@ import {
 } from './detailRules';
 import { setMapInteracting } from './exploreRules';
 import { MountpointBox } from './MountpointBox';
+import { HistoryCard } from './HistoryCard';
 import { StreamCard } from './StreamCard';
 import { stationCode, stationEstimate } from './stationCard';
 
@@ -173,6 +174,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
       </View>
 
       <StreamCard station={station} streams={state.streams} />
+      <HistoryCard station={station} />
 
       <View style={[ui.card, styles.card]}>
         <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
