@@ -71,10 +71,10 @@ export function stationStates(rows: readonly CatalogRow[]): { stations: Map<stri
  */
 export function recordReading(memory: RecorderMemory, reading: CatalogReading, maxGapMs: number): Change[] {
   const changes: Change[] = [];
-  const { at } = reading;
+  // Recorded times never go back: a clock set back would otherwise lay spans over recorded ones.
+  const at = memory.lastRead === null ? reading.at : Math.max(reading.at, memory.lastRead);
   changes.push({ kind: 'read', read: reading.ok ? { at, ok: true } : { at, ok: false, reason: reading.reason } });
-  // A read from before the last one (a clock set back) starts afresh rather than overlapping.
-  const continues = memory.lastRead !== null && at >= memory.lastRead && at - memory.lastRead <= maxGapMs;
+  const continues = memory.lastRead !== null && at - memory.lastRead <= maxGapMs;
   if (!continues && memory.lastRead !== null) {
     const end = memory.lastRead;
     if (memory.caster !== null) changes.push({ kind: 'close', station: null, end });
