@@ -180,7 +180,7 @@ export function createStore(db: Database.Database): HistoryStore {
     },
     lookHours(station, from) {
       const rows = db
-        .prepare(`SELECT (l.at - ?) / 3600000 AS hour, count(*) AS looks, sum(l.outcome = 'receiving') AS receiving FROM looks l JOIN mountpoints m ON m.id = l.mountpoint WHERE l.at >= ? AND m.station = ? GROUP BY hour`)
+        .prepare(`SELECT CAST((l.at - ?) / 3600000 AS INTEGER) AS hour, count(*) AS looks, sum(l.outcome = 'receiving') AS receiving FROM looks l JOIN mountpoints m ON m.id = l.mountpoint WHERE l.at >= ? AND m.station = ? GROUP BY hour`)
         .all(from, from, stationIds.get(station) ?? -1) as { hour: number; looks: number; receiving: number }[];
       return new Map(rows.map((row) => [row.hour, { looks: row.looks, receiving: row.receiving }]));
     },
