@@ -29,6 +29,8 @@ export interface HistoryOptions {
   now?: () => number;
   /** Runs the writes later; by default once the current work of the event loop is done. */
   defer?: (work: () => void) => void;
+  /** Opens the file; the real one unless a test puts a fault between. */
+  open?: typeof openHistory;
 }
 
 /** What the catalog cache hands over after each read. */
@@ -78,7 +80,7 @@ function prepared(value: unknown): PreparedJson {
 export function startHistory(options: HistoryOptions): History | null {
   const now = options.now ?? Date.now;
   const log = options.log;
-  const opened = openHistory(options.dataDir, now());
+  const opened = (options.open ?? openHistory)(options.dataDir, now());
   if (!opened.ok) {
     log(`history off: ${opened.reason}`);
     return null;
