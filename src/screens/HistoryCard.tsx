@@ -51,7 +51,16 @@ export function HistoryCard({ station, source = appHistory }: HistoryCardProps) 
 
 function Bars({ bars }: { bars: readonly HistoryBar[] }) {
   return (
-    <Svg width="100%" height={BAR_HEIGHT} viewBox={`0 0 ${bars.length} ${BAR_HEIGHT}`} preserveAspectRatio="none">
+    <Svg
+      width="100%"
+      height={BAR_HEIGHT}
+      viewBox={`0 0 ${bars.length} ${BAR_HEIGHT}`}
+      preserveAspectRatio="none"
+      // The bars are said in words by the view around them.
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {bars.map((bar, i) => {
         const green = (bar.announced ?? 0) * BAR_HEIGHT;
         return (
