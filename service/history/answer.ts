@@ -4,6 +4,9 @@
 import { HOUR_MS, hourFigures, periodFigures, share, stationTimeline, type Outage } from './summary';
 import type { HistoryStore } from './store';
 
+/** Where an answer's figures come from: the file, or the spans held in memory beside its looks. */
+export type AnswerSource = Pick<HistoryStore, 'stationSpans' | 'casterSpans' | 'lookCounts' | 'lookHours' | 'since'>;
+
 export const HISTORY_PATH = '/api/v1/history';
 export const ANSWER_DAYS = 7;
 export const ANSWER_HOURS = ANSWER_DAYS * 24;
@@ -56,7 +59,7 @@ function outageAnswer(outage: Outage): OutageAnswer {
 }
 
 /** The answer at `now`: every station, or only `station` with its hours. */
-export function historyAnswer(store: HistoryStore, now: number, station?: string): HistoryAnswer {
+export function historyAnswer(store: AnswerSource, now: number, station?: string): HistoryAnswer {
   const to = now;
   const from = to - ANSWER_DAYS * 24 * HOUR_MS;
   const unreadable = store.casterSpans(from).filter((span) => span.state === 'unreadable');

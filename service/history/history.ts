@@ -7,8 +7,9 @@
 import { gzipSync } from 'node:zlib';
 
 import type { CatalogRow } from '../../src/catalog';
-import { ANSWER_GZIP, answerTags, type PreparedJson } from '../catalogCache';
-import { historyAnswer, parseHistoryQuery } from './answer';
+import { answerTags, type PreparedJson } from '../catalogCache';
+import { ANSWER_DAYS, historyAnswer, parseHistoryQuery, type AnswerSource } from './answer';
+import { createSpanIndex, type SpanIndex } from './spanIndex';
 import { openHistory } from './open';
 import { forgetStation, recordReading, stationStates, type CatalogReading, type LookRecord, type RecorderMemory } from './recording';
 import type { HistoryStore, Write } from './store';
@@ -71,9 +72,11 @@ function codeOf(error: unknown): string {
   return typeof code === 'string' ? code : error instanceof Error ? error.name : 'error';
 }
 
+// Made at most once a minute per query, but on the event loop: the default level costs a third of
+// the best one on a 2,000-station answer for a few per cent more bytes.
 function prepared(value: unknown): PreparedJson {
   const json = Buffer.from(JSON.stringify(value), 'utf8');
-  return { json, gzip: gzipSync(json, ANSWER_GZIP), ...answerTags(json) };
+  return { json, gzip: gzipSync(json), ...answerTags(json) };
 }
 
 /** Opens the file and starts recording; null, after one log line, when history cannot run. */
@@ -88,6 +91,13 @@ export function startHistory(options: HistoryOptions): History | null {
   if (opened.movedAside !== null) log(`history: the file could not be used and was moved aside as ${opened.movedAside}; a new one is started`);
   let store: HistoryStore | null = opened.store;
   const memory: RecorderMemory = store.memory();
+  const spans: SpanIndex = createSpanIndex(memory.lastRead);
+  // The answers' week and a day besides, so that a request never finds the index short.
+  const heldMs = (ANSWER_DAYS + 1) * 24 * 3600000;
+  for (const [station, list] of store.stationSpans(now() - heldMs)) {
+    for (const span of list) spans.load(station, { state: span.state, start: span.start, end: span.open ? null : span.end });
+  }
+  for (const span of store.casterSpans(now() - heldMs)) spans.load(null, { state: span.state, start: span.start, end: span.open ? null : span.end });
   const defer = options.defer ?? ((work) => void setImmediate(work));
   const keptMs = options.days * 24 * 3600000;
   let waiting: (() => Write[])[] = [];
@@ -117,6 +127,7 @@ export function startHistory(options: HistoryOptions): History | null {
     if (pending.length === 0) return;
     try {
       store.write(pending);
+      spans.apply(pending.flatMap((w) => (w.kind === 'look' ? [] : [w])));
       pending = [];
       written += 1;
       if (failing) log('history: writing again; what was held meanwhile is written');
@@ -142,7 +153,9 @@ export function startHistory(options: HistoryOptions): History | null {
   function prune(): void {
     if (store === null) return;
     try {
-      for (const station of store.prune(now() - keptMs)) forgetStation(memory, station);
+      const gone = store.prune(now() - keptMs);
+      for (const station of gone) forgetStation(memory, station);
+      spans.trim(now() - heldMs, gone);
     } catch (error) {
       if (codeOf(error) === 'SQLITE_FULL') stop('the disk is full (SQLITE_FULL)');
       else log(`history: pruning failed (${codeOf(error)}); tried again in an hour`);
@@ -187,7 +200,15 @@ export function startHistory(options: HistoryOptions): History | null {
       const held = answers.get(key);
       const at = now();
       if (held !== undefined && held.version === written && at - held.at < ANSWER_MAX_AGE_MS) return { status: 200, prepared: held.prepared };
-      const made = prepared(historyAnswer(store, at, parsed.station));
+      const live = store;
+      const source: AnswerSource = {
+        stationSpans: spans.stationSpans,
+        casterSpans: spans.casterSpans,
+        lookCounts: (from) => live.lookCounts(from),
+        lookHours: (station, from) => live.lookHours(station, from),
+        since: () => live.since(),
+      };
+      const made = prepared(historyAnswer(source, at, parsed.station));
       if (answers.size > 4096) answers.clear();
       answers.set(key, { version: written, at, prepared: made });
       return { status: 200, prepared: made };

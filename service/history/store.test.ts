@@ -100,7 +100,8 @@ describe('the history file', () => {
     store.write([{ kind: 'look', look: { at: T0 + 5 * MIN, mountpoint: 'A', outcome: 'receiving', satellites: 30, latencySeconds: 0.5 } }]);
     const gone = store.prune(T0 + 15 * MIN);
     expect(store.since()).toBe(T0 + 15 * MIN);
-    expect(store.lookCounts(0).size).toBe(0);
+    // The look's day is kept in the day counts; from inside that day on, it is gone.
+    expect(store.lookCounts(T0 + 10 * MIN).size).toBe(0);
     expect(gone).toEqual([]);
     // A not published since minute 21, its observing span pruned: nothing left of it but that.
     expect(store.prune(T0 + 25 * MIN)).toEqual(['A']);

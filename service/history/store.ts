@@ -19,11 +19,18 @@ const SCHEMA_1 = `
   CREATE TABLE mountpoints (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, station INTEGER NOT NULL REFERENCES stations(id));
   CREATE TABLE spans (id INTEGER PRIMARY KEY, station INTEGER NOT NULL REFERENCES stations(id), state INTEGER NOT NULL, start INTEGER NOT NULL, "end" INTEGER);
   CREATE INDEX spans_open ON spans(station) WHERE "end" IS NULL;
+  CREATE INDEX spans_end ON spans("end");
   CREATE TABLE caster_spans (id INTEGER PRIMARY KEY, state INTEGER NOT NULL, start INTEGER NOT NULL, "end" INTEGER);
   -- Kept in time order on disk: the answers read a week of looks as one range.
   CREATE TABLE looks (at INTEGER NOT NULL, mountpoint INTEGER NOT NULL REFERENCES mountpoints(id), outcome TEXT NOT NULL,
     satellites INTEGER NOT NULL, latency REAL, PRIMARY KEY (at, mountpoint)) WITHOUT ROWID;
+  -- The looks counted per station and UTC day as they are written: a week's answer adds up a few
+  -- rows per station instead of every look.
+  CREATE TABLE look_days (station INTEGER NOT NULL REFERENCES stations(id), day INTEGER NOT NULL, looks INTEGER NOT NULL,
+    receiving INTEGER NOT NULL, PRIMARY KEY (station, day)) WITHOUT ROWID;
 `;
+
+const DAY_MS = 86400000;
 
 export type Write = Change | { kind: 'look'; look: LookRecord };
 
@@ -71,7 +78,11 @@ export function createStore(db: Database.Database): HistoryStore {
   const stationIds = new Map<string, number>();
   for (const row of db.prepare('SELECT id, name FROM stations').all() as { id: number; name: string }[]) stationIds.set(row.name, row.id);
   const mountpointIds = new Map<string, number>();
-  for (const row of db.prepare('SELECT id, name FROM mountpoints').all() as { id: number; name: string }[]) mountpointIds.set(row.name, row.id);
+  const stationOfMountpoint = new Map<number, number>();
+  for (const row of db.prepare('SELECT id, name, station FROM mountpoints').all() as { id: number; name: string; station: number }[]) {
+    mountpointIds.set(row.name, row.id);
+    stationOfMountpoint.set(row.id, row.station);
+  }
 
   const insertRead = db.prepare('INSERT INTO reads (at, ok, reason) VALUES (?, ?, ?)');
   const insertStation = db.prepare('INSERT INTO stations (name) VALUES (?)');
@@ -80,8 +91,14 @@ export function createStore(db: Database.Database): HistoryStore {
   const closeSpan = db.prepare('UPDATE spans SET "end" = ? WHERE station = ? AND "end" IS NULL');
   const openCaster = db.prepare('INSERT INTO caster_spans (state, start) VALUES (?, ?)');
   const closeCaster = db.prepare('UPDATE caster_spans SET "end" = ? WHERE "end" IS NULL');
-  const insertLook = db.prepare('INSERT OR REPLACE INTO looks (at, mountpoint, outcome, satellites, latency) VALUES (?, ?, ?, ?, ?)');
+  const insertLook = db.prepare('INSERT OR IGNORE INTO looks (at, mountpoint, outcome, satellites, latency) VALUES (?, ?, ?, ?, ?)');
+  const countLook = db.prepare(
+    'INSERT INTO look_days (station, day, looks, receiving) VALUES (?, ?, 1, ?) ON CONFLICT (station, day) DO UPDATE SET looks = looks + 1, receiving = receiving + excluded.receiving',
+  );
   const lastReadQuery = db.prepare('SELECT max(at) AS at FROM reads');
+  // Two searches of the "end" index rather than one scan of every span kept.
+  const spansSince = db.prepare('SELECT station, state, start, "end" FROM spans WHERE "end" > ? UNION ALL SELECT station, state, start, "end" FROM spans WHERE "end" IS NULL');
+  const spansOfStation = db.prepare('SELECT station, state, start, "end" FROM spans WHERE station = ? AND "end" > ? UNION ALL SELECT station, state, start, "end" FROM spans WHERE "end" IS NULL AND station = ?');
   let first = (db.prepare('SELECT min(at) AS at FROM reads').get() as { at: number | null }).at;
 
   function stationId(name: string): number {
@@ -96,8 +113,10 @@ export function createStore(db: Database.Database): HistoryStore {
   function mountpointId(name: string, station: string | null): number | null {
     const known = mountpointIds.get(name);
     if (station === null) return known ?? null;
-    const id = (upsertMountpoint.get(name, stationId(station)) as { id: number }).id;
+    const owner = stationId(station);
+    const id = (upsertMountpoint.get(name, owner) as { id: number }).id;
     mountpointIds.set(name, id);
+    stationOfMountpoint.set(id, owner);
     return id;
   }
 
@@ -121,18 +140,23 @@ export function createStore(db: Database.Database): HistoryStore {
         case 'look': {
           // A look at a mountpoint no catalog read has named yet has no station to count for.
           const id = mountpointId(w.look.mountpoint, null);
-          if (id !== null) insertLook.run(w.look.at, id, w.look.outcome, w.look.satellites, w.look.latencySeconds);
+          if (id !== null && insertLook.run(w.look.at, id, w.look.outcome, w.look.satellites, w.look.latencySeconds).changes === 1) {
+            countLook.run(stationOfMountpoint.get(id), Math.floor(w.look.at / DAY_MS), w.look.outcome === 'receiving' ? 1 : 0);
+          }
           break;
         }
       }
     }
   });
 
-  const lastRead = (): number | null => (lastReadQuery.get() as { at: number | null }).at;
+  // Read times never go back, so the last one written is the latest.
+  let latest = (lastReadQuery.get() as { at: number | null }).at;
+  const lastRead = (): number | null => latest;
 
   return {
     write(writes) {
       writeAll(writes);
+      for (const w of writes) if (w.kind === 'read' && (latest === null || w.read.at > latest)) latest = w.read.at;
       if (first === null) {
         const read = writes.find((w) => w.kind === 'read');
         if (read?.kind === 'read') first = read.read.at;
@@ -154,16 +178,24 @@ export function createStore(db: Database.Database): HistoryStore {
     since: () => first,
     stationSpans(from, station) {
       const last = lastRead() ?? from;
+      const names = new Map([...stationIds].map(([name, id]) => [id, name]));
+      // Raw rows, station ids: the week of 2,000 stations is some ten thousand spans.
       const rows = (
-        station === undefined
-          ? db.prepare('SELECT s.name AS name, p.state AS state, p.start AS start, p."end" AS "end" FROM spans p JOIN stations s ON s.id = p.station WHERE p."end" IS NULL OR p."end" > ? ORDER BY p.station, p.start').all(from)
-          : db.prepare('SELECT s.name AS name, p.state AS state, p.start AS start, p."end" AS "end" FROM spans p JOIN stations s ON s.id = p.station WHERE s.name = ? AND (p."end" IS NULL OR p."end" > ?) ORDER BY p.start').all(station, from)
-      ) as { name: string; state: number; start: number; end: number | null }[];
+        station === undefined ? spansSince.raw().all(from) : spansOfStation.raw().all(stationIds.get(station) ?? -1, from, stationIds.get(station) ?? -1)
+      ) as [number, number, number, number | null][];
+      rows.sort((a, b) => a[0] - b[0] || a[2] - b[2]);
       const spans = new Map<string, ClosedSpan<StationState>[]>();
-      for (const row of rows) {
-        let list = spans.get(row.name);
-        if (list === undefined) spans.set(row.name, (list = []));
-        list.push({ state: STATION_STATES[row.state], start: row.start, end: row.end ?? Math.max(last, row.start), open: row.end === null });
+      let list: ClosedSpan<StationState>[] = [];
+      let of = -1;
+      for (const [id, state, start, end] of rows) {
+        if (id !== of) {
+          of = id;
+          const name = names.get(id);
+          if (name === undefined) continue;
+          list = spans.get(name) ?? [];
+          spans.set(name, list);
+        }
+        list.push({ state: STATION_STATES[state], start, end: end ?? Math.max(last, start), open: end === null });
       }
       return spans;
     },
@@ -173,10 +205,25 @@ export function createStore(db: Database.Database): HistoryStore {
       return rows.map((row) => ({ state: CASTER_STATES[row.state], start: row.start, end: row.end ?? Math.max(last, row.start), open: row.end === null }));
     },
     lookCounts(from) {
-      const rows = db
-        .prepare(`SELECT s.name AS name, count(*) AS looks, sum(l.outcome = 'receiving') AS receiving FROM looks l JOIN mountpoints m ON m.id = l.mountpoint JOIN stations s ON s.id = m.station WHERE l.at >= ? GROUP BY m.station`)
-        .all(from) as { name: string; looks: number; receiving: number }[];
-      return new Map(rows.map((row) => [row.name, { looks: row.looks, receiving: row.receiving }]));
+      // Whole days from the day counts; the part of the first day inside the period from the looks.
+      const firstWholeDay = Math.ceil(from / DAY_MS);
+      const days = db.prepare('SELECT station, sum(looks) AS looks, sum(receiving) AS receiving FROM look_days WHERE day >= ? GROUP BY station').all(firstWholeDay) as {
+        station: number;
+        looks: number;
+        receiving: number;
+      }[];
+      const edge = db
+        .prepare(`SELECT m.station AS station, count(*) AS looks, sum(l.outcome = 'receiving') AS receiving FROM looks l JOIN mountpoints m ON m.id = l.mountpoint WHERE l.at >= ? AND l.at < ? GROUP BY m.station`)
+        .all(from, firstWholeDay * DAY_MS) as { station: number; looks: number; receiving: number }[];
+      const names = new Map([...stationIds].map(([name, id]) => [id, name]));
+      const counts = new Map<string, LookCounts>();
+      for (const row of [...days, ...edge]) {
+        const name = names.get(row.station);
+        if (name === undefined) continue;
+        const held = counts.get(name) ?? { looks: 0, receiving: 0 };
+        counts.set(name, { looks: held.looks + row.looks, receiving: held.receiving + row.receiving });
+      }
+      return counts;
     },
     lookHours(station, from) {
       const rows = db
@@ -190,6 +237,8 @@ export function createStore(db: Database.Database): HistoryStore {
       db.transaction(() => {
         db.prepare('DELETE FROM reads WHERE at < ?').run(cutoff);
         db.prepare('DELETE FROM looks WHERE at < ?').run(cutoff);
+        // A day partly before the cutoff is kept whole: the answers take only whole days from it.
+        db.prepare('DELETE FROM look_days WHERE day < ?').run(Math.floor(cutoff / DAY_MS));
         db.prepare('DELETE FROM spans WHERE "end" IS NOT NULL AND "end" < ?').run(cutoff);
         db.prepare('DELETE FROM caster_spans WHERE "end" IS NOT NULL AND "end" < ?').run(cutoff);
         // Not published for the whole kept period: nothing is left to show of it.
