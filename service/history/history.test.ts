@@ -31,6 +31,10 @@ function feed(history: History, clock: { now: number }, from: number, to: number
     if (m % 1440 > 600 && m % 1440 < 615) history.onRead({ at: clock.now, ok: false, reason: 'status', rows: () => null });
     else if (m % 2000 < 30) history.onRead({ at: clock.now, ok: true, rows: () => rows(['A', 'B']) });
     else history.onRead({ at: clock.now, ok: true, rows: () => rows(['A', 'B', 'C'], m % 3000 < 100 ? ['B'] : []) });
+    if (m % 7 === 0) {
+      const mountpoint = ['A', 'B', 'C'][m % 3];
+      history.onLook({ mountpoint, checkedAt: new Date(clock.now + 1000).toISOString(), outcome: m % 5 === 0 ? 'no-data' : 'receiving', satellites: { GPS: 9, Galileo: 8 } });
+    }
   }
 }
 
@@ -59,5 +63,7 @@ test('the answers from memory are the file\'s, before a restart and after it', (
   const fromFile = [historyAnswer(opened.store, clock.now), historyAnswer(opened.store, clock.now, 'B'), historyAnswer(opened.store, clock.now, 'C')];
   opened.store.close();
   expect(live).toEqual(JSON.parse(JSON.stringify(fromFile)));
-  expect((live[0] as { stations: { outages: number }[] }).stations.some((s) => s.outages > 0)).toBe(true);
+  const figures = (live[0] as { stations: { outages: number; looks: number; receiving: number }[] }).stations;
+  expect(figures.some((s) => s.outages > 0)).toBe(true);
+  expect(figures.every((s) => s.looks > 0 && s.receiving > 0 && s.receiving < 1)).toBe(true);
 });

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { CatalogRow } from '../../src/catalog';
 import { answerTags, type PreparedJson } from '../catalogCache';
 import { ANSWER_DAYS, historyAnswer, parseHistoryQuery, type AnswerSource } from './answer';
+import { createLookIndex } from './lookIndex';
 import { createSpanIndex, type SpanIndex } from './spanIndex';
 import { openHistory } from './open';
 import { forgetStation, recordReading, stationStates, type CatalogReading, type LookRecord, type RecorderMemory } from './recording';
@@ -97,6 +98,8 @@ export function startHistory(options: HistoryOptions): History | null {
   for (const [station, list] of store.stationSpans(now() - heldMs)) {
     for (const span of list) spans.load(station, { state: span.state, start: span.start, end: span.open ? null : span.end });
   }
+  const looks = createLookIndex();
+  for (const look of store.looksSince(now() - heldMs)) looks.add(look.station, look.at, look.receiving);
   for (const span of store.casterSpans(now() - heldMs)) spans.load(null, { state: span.state, start: span.start, end: span.open ? null : span.end });
   const defer = options.defer ?? ((work) => void setImmediate(work));
   const keptMs = options.days * 24 * 3600000;
@@ -128,6 +131,11 @@ export function startHistory(options: HistoryOptions): History | null {
     try {
       store.write(pending);
       spans.apply(pending.flatMap((w) => (w.kind === 'look' ? [] : [w])));
+      for (const w of pending) {
+        // Counted for the station the catalog names the mountpoint under, as the file counts it.
+        const station = w.kind === 'look' ? memory.mountpoints.get(w.look.mountpoint) : undefined;
+        if (w.kind === 'look' && station !== undefined) looks.add(station, w.look.at, w.look.outcome === 'receiving');
+      }
       pending = [];
       written += 1;
       if (failing) log('history: writing again; what was held meanwhile is written');
@@ -156,6 +164,7 @@ export function startHistory(options: HistoryOptions): History | null {
       const gone = store.prune(now() - keptMs);
       for (const station of gone) forgetStation(memory, station);
       spans.trim(now() - heldMs, gone);
+      looks.trim(now() - heldMs);
     } catch (error) {
       if (codeOf(error) === 'SQLITE_FULL') stop('the disk is full (SQLITE_FULL)');
       else log(`history: pruning failed (${codeOf(error)}); tried again in an hour`);
@@ -204,8 +213,8 @@ export function startHistory(options: HistoryOptions): History | null {
       const source: AnswerSource = {
         stationSpans: spans.stationSpans,
         casterSpans: spans.casterSpans,
-        lookCounts: (from) => live.lookCounts(from),
-        lookHours: (station, from) => live.lookHours(station, from),
+        lookCounts: looks.counts,
+        lookHours: looks.hours,
         since: () => live.since(),
       };
       const made = prepared(historyAnswer(source, at, parsed.station));

@@ -54,6 +54,8 @@ export interface HistoryStore {
   /** One station's looks since `from`, per hour after `from`. */
   lookHours(station: string, from: number): Map<number, LookCounts>;
   hasStation(station: string): boolean;
+  /** Every look since `from` with its station, in time order: what a restart holds in memory. */
+  looksSince(from: number): { station: string; at: number; receiving: boolean }[];
   /** Drops what ended before `cutoff`; returns the stations no longer recorded at all. */
   prune(cutoff: number): string[];
   close(): void;
@@ -232,6 +234,13 @@ export function createStore(db: Database.Database): HistoryStore {
       return new Map(rows.map((row) => [row.hour, { looks: row.looks, receiving: row.receiving }]));
     },
     hasStation: (station) => stationIds.has(station),
+    looksSince(from) {
+      const rows = db
+        .prepare(`SELECT s.name, l.at, l.outcome = 'receiving' FROM looks l JOIN mountpoints m ON m.id = l.mountpoint JOIN stations s ON s.id = m.station WHERE l.at >= ? ORDER BY l.at`)
+        .raw()
+        .all(from) as [string, number, number][];
+      return rows.map(([station, at, receiving]) => ({ station, at, receiving: receiving === 1 }));
+    },
     prune(cutoff) {
       const gone: string[] = [];
       db.transaction(() => {
