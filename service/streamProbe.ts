@@ -18,6 +18,7 @@ import {
   type ReplyReceiver,
   type Settle,
 } from './casterReply';
+import { digestAuthorization, parseChallenges } from './digestAuth';
 import { createStreamSummary, type StreamContent } from './streamSummary';
 
 export const STREAM_USER_AGENT = 'NTRIP BalizoStreamCheck/1.0';
@@ -86,14 +87,24 @@ export function ggaSentence(latitude: number, longitude: number, utcMs: number):
   return `$${body}*${sum.toString(16).toUpperCase().padStart(2, '0')}`;
 }
 
-/** The bytes sent to the caster: the request, then the GGA sentence when the mountpoint asks for one. */
-export function streamRequest(target: ProbeTarget, utcMs: number): string {
-  const { caster, row, credentials } = target;
-  // A mountpoint that asks for no authentication gets none: credentials go only where needed.
-  const headers =
-    credentials && row.authentication !== 'N'
-      ? [`Authorization: Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`]
-      : [];
+/**
+ * The Authorization header sent with the first request: Basic where the table says "B", and
+ * nothing anywhere else. A "D" mountpoint gets its Digest answer only after the caster's challenge
+ * (see `probeStream`); any other value asks for no authentication.
+ */
+function firstAuthorization(target: ProbeTarget): string | null {
+  const { row, credentials } = target;
+  if (!credentials || row.authentication !== 'B') return null;
+  return `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`;
+}
+
+/**
+ * The bytes sent to the caster: the request, then the GGA sentence when the mountpoint asks for
+ * one. `authorization` replaces the header the table's flag calls for (a Digest answer).
+ */
+export function streamRequest(target: ProbeTarget, utcMs: number, authorization: string | null = firstAuthorization(target)): string {
+  const { caster, row } = target;
+  const headers = authorization === null ? [] : [`Authorization: ${authorization}`];
   const request = casterRequest(caster, `/${encodeURIComponent(row.mountpoint)}`, STREAM_USER_AGENT, headers);
   return row.nmea ? `${request}${ggaSentence(row.latitude, row.longitude, utcMs)}\r\n` : request;
 }
@@ -107,7 +118,38 @@ export function failedLook(reason: StreamFailure, httpStatus?: number): StreamLo
   return { outcome: 'failed', reason, ...(httpStatus === undefined ? {} : { httpStatus }), content: emptyContent() };
 }
 
+/**
+ * A look that could not be made for a reason of this machine's own (no descriptor, no memory, no
+ * local port): it says nothing of the caster, so it is no result to publish.
+ */
+export class LocalFault extends Error {
+  readonly code: string;
+  constructor(code: string) {
+    super(`the look could not be made here (${code})`);
+    this.name = 'LocalFault';
+    this.code = code;
+  }
+}
+
+const LOCAL_CODES = new Set(['EMFILE', 'ENFILE', 'ENOMEM', 'ENOBUFS', 'EADDRNOTAVAIL', 'ERR_MEMORY_ALLOCATION_FAILED']);
+
+/** The local code of `error` or of any error it was caused by, if any. */
+function localCode(error: unknown): string | null {
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth += 1) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (typeof code === 'string' && LOCAL_CODES.has(code)) return code;
+    if (e instanceof RangeError && /allocation failed/i.test(e.message)) return 'ENOMEM';
+  }
+  return null;
+}
+
+function refusedLook(httpStatus: number): StreamLook {
+  return { outcome: 'refused', httpStatus, content: emptyContent() };
+}
+
 function failureOf(error: unknown): StreamLook {
+  const local = localCode(error);
+  if (local !== null) throw new LocalFault(local);
   if (!(error instanceof CasterReadError)) return failedLook('connect');
   switch (error.reason) {
     case 'connect':
@@ -123,7 +165,17 @@ function failureOf(error: unknown): StreamLook {
   }
 }
 
-function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<StreamLook>, onListen: (timer: NodeJS.Timeout) => void): ReplyReceiver {
+/**
+ * Reads one reply. With `challenged`, a 401's head is read to its end and its WWW-Authenticate
+ * values handed over before the look is settled as refused, so that it can be answered.
+ */
+function streamReceiver(
+  limits: ProbeLimits,
+  now: () => number,
+  settle: Settle<StreamLook>,
+  onListen: (timer: NodeJS.Timeout) => void,
+  challenged: ((values: string[]) => void) | null,
+): ReplyReceiver {
   const summary = createStreamSummary(now);
   let listeningSince: number | null = null;
   let bodyBytes = 0;
@@ -131,8 +183,9 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
   const reading = replyHeadReader({
     maxLineBytes: MAX_HEAD_LINE,
     onStatus: (head: ReplyHead) => {
+      if (head.status === 401 && challenged !== null) return;
       if (head.status >= 400) {
-        settle.succeed({ outcome: 'refused', httpStatus: head.status, content: emptyContent() });
+        settle.succeed(refusedLook(head.status));
         throw new CasterReadError('status', 'refused');
       }
     },
@@ -173,6 +226,10 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
       const start = reading.push(buf, 0);
       if (start < 0) return;
       const head = reading.head;
+      if (head.status === 401) {
+        challenged?.(head.headers.filter(([name]) => name === 'www-authenticate').map(([, value]) => value));
+        return void settle.succeed(refusedLook(401));
+      }
       // An NTRIP 2 caster may answer a mountpoint it does not know with its table, as HTTP 200.
       const table = head.headers.some(([name, value]) => name === 'content-type' && /^gnss\/sourcetable\b/i.test(value));
       if (head.form === 'sourcetable' || table) return void settle.succeed(failedLook('sourcetable'));
@@ -183,31 +240,56 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
       body(buf, start);
     },
     end() {
+      if (listeningSince === null && reading.head.status === 401) return void settle.succeed(refusedLook(401));
       if (listeningSince === null) throw new CasterReadError('incomplete', 'closed before the answer');
       finish('closed');
     },
     timeUp() {
+      if (listeningSince === null && reading.head.status === 401) return void settle.succeed(refusedLook(401));
       if (listeningSince === null) throw new CasterReadError('timeout', 'no complete answer');
       finish('window');
     },
   };
 }
 
-/** Looks at one mountpoint; never rejects. */
-export async function probeStream(target: ProbeTarget, limits: ProbeLimits = DEFAULT_PROBE_LIMITS, now: () => number = Date.now): Promise<StreamLook> {
+/** One exchange with the caster: `request` sent, its reply read. */
+async function lookOnce(
+  target: ProbeTarget,
+  request: string,
+  limits: ProbeLimits,
+  now: () => number,
+  challenged: ((values: string[]) => void) | null,
+): Promise<StreamLook> {
   let listenTimer: NodeJS.Timeout | undefined;
   try {
     return await casterExchange<StreamLook>(
       target.caster,
-      streamRequest(target, now()),
+      request,
       // The head must be in by the first-byte bound plus the listening time; the body's byte
       // budget is kept by the receiver, which ends the look instead of failing it.
       { firstByteMs: limits.firstByteMs, totalMs: limits.firstByteMs + limits.listenMs, maxBytes: Number.MAX_SAFE_INTEGER },
-      (settle) => streamReceiver(limits, now, settle, (timer) => (listenTimer = timer)),
+      (settle) => streamReceiver(limits, now, settle, (timer) => (listenTimer = timer), challenged),
     );
   } catch (error) {
     return failureOf(error);
   } finally {
     clearTimeout(listenTimer);
   }
+}
+
+/**
+ * Looks at one mountpoint. A "D" mountpoint is first asked without credentials; the caster's
+ * Digest challenge, if it sends one, is answered on a second connection. Rejects only with a
+ * `LocalFault`.
+ */
+export async function probeStream(target: ProbeTarget, limits: ProbeLimits = DEFAULT_PROBE_LIMITS, now: () => number = Date.now): Promise<StreamLook> {
+  const { credentials } = target;
+  const digest = target.row.authentication === 'D' && credentials ? credentials : null;
+  const seen: { challenges: string[] | null } = { challenges: null };
+  const first = await lookOnce(target, streamRequest(target, now()), limits, now, digest && ((values) => (seen.challenges = values)));
+  if (digest === null || seen.challenges === null || first.outcome !== 'refused') return first;
+  const uri = /^GET (\S+) /.exec(streamRequest(target, now(), null))?.[1] ?? '/';
+  const authorization = digestAuthorization(parseChallenges(seen.challenges), { method: 'GET', uri, ...digest });
+  if (authorization === null) return first;
+  return lookOnce(target, streamRequest(target, now(), authorization), limits, now, null);
 }
