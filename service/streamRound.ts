@@ -1,0 +1,85 @@
+// A round of the stream check: one look at each mountpoint published when it began. The log gets
+// one line per round, not one per look, so that at a few seconds a look the service's other lines
+// are not buried; the line's span is the real period of the check at the catalog's size.
+
+import type { StreamEntry } from './streamCheck';
+
+export interface RoundSummary {
+  /** 1 for the first round since the start. */
+  number: number;
+  startedAt: number;
+  endedAt: number;
+  /** Looks made in the round. */
+  looks: number;
+  /** Looks per outcome, and failed looks per reason. */
+  outcomes: Record<string, number>;
+  failures: Record<string, number>;
+  /** Looks that could not be made here, per local code; each was made again. */
+  local: Record<string, number>;
+}
+
+export interface Rounds {
+  /** Starts a round over `mountpoints` unless one is under way. */
+  begin(mountpoints: readonly string[], at: number): void;
+  /** Mountpoints no longer published are not waited for. */
+  keep(published: ReadonlySet<string>): void;
+  /** A look's result; the round's summary when it was the round's last. */
+  looked(entry: StreamEntry, at: number): RoundSummary | null;
+  /** A look not made for a local reason. */
+  notMade(code: string): void;
+}
+
+const count = (counts: Record<string, number>, key: string) => {
+  counts[key] = (counts[key] ?? 0) + 1;
+};
+
+export function createRounds(): Rounds {
+  let number = 0;
+  let pending: Set<string> | null = null;
+  let summary: RoundSummary | null = null;
+  return {
+    begin(mountpoints, at) {
+      if (pending !== null) return;
+      number += 1;
+      pending = new Set(mountpoints);
+      summary = { number, startedAt: at, endedAt: at, looks: 0, outcomes: {}, failures: {}, local: {} };
+    },
+    keep(published) {
+      if (pending === null) return;
+      for (const mountpoint of pending) if (!published.has(mountpoint)) pending.delete(mountpoint);
+    },
+    looked(entry, at) {
+      if (pending === null || summary === null) return null;
+      summary.looks += 1;
+      count(summary.outcomes, entry.outcome);
+      if (entry.outcome === 'failed' && entry.reason !== undefined) count(summary.failures, entry.reason);
+      pending.delete(entry.mountpoint);
+      if (pending.size > 0) return null;
+      const done = { ...summary, endedAt: at };
+      pending = null;
+      summary = null;
+      return done;
+    },
+    notMade(code) {
+      if (summary !== null) count(summary.local, code);
+    },
+  };
+}
+
+const listed = (counts: Record<string, number>) =>
+  Object.entries(counts)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, n]) => `${n} ${key}`)
+    .join(', ');
+
+/** The round's log line: codes and numbers only. */
+export function roundLine(round: RoundSummary): string {
+  const seconds = Math.round((round.endedAt - round.startedAt) / 1000);
+  const failed = listed(round.failures);
+  const outcomes = listed(round.outcomes).replace(/(\d+ failed)/, failed === '' ? '$1' : `$1 (${failed})`);
+  const local = listed(round.local);
+  return (
+    `${new Date(round.endedAt).toISOString()} stream check round ${round.number}: ${round.looks} looks in ${seconds} s; ${outcomes}` +
+    (local === '' ? '' : `; not made here and made again: ${local}`)
+  );
+}
