@@ -1,13 +1,15 @@
 /// <reference types="node" />
-// The stream check's answer, kept ready to send. Each entry is serialised once, when its look
-// ends; the answer is joined from those texts and compressed at most once per publishing period,
-// on zlib's thread pool, so that neither a look nor a request waits on the whole answer at
-// thousands of mountpoints. Until the next answer is ready the last one is served.
+// The stream check's answer, kept ready to send. Each entry is serialised and hashed once, when
+// its look ends; at most once per publishing period the answer is joined from those bytes, tagged
+// from their hashes and compressed on zlib's thread pool, so that neither a look nor a request
+// waits on the whole answer at thousands of mountpoints. Until the next answer is ready the last
+// one is served.
 
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip, gzipSync } from 'node:zlib';
 
-import { ANSWER_GZIP, answerTags } from './catalogCache';
+import { ANSWER_GZIP } from './catalogCache';
 import type { PublishedStreams, StreamEntry, StreamsAnswer } from './streamCheck';
 
 const gzipAsync = promisify(gzip);
@@ -36,21 +38,61 @@ export interface StreamPublisher {
   current(): PublishedStreams;
 }
 
-function prepared(answer: StreamsAnswer, json: Buffer, gzipped: Buffer): PublishedStreams {
-  return { answer, json, gzip: gzipped, ...answerTags(json) };
+/** An entry as it goes into every answer: its JSON bytes and their hash. */
+interface Held {
+  entry: StreamEntry;
+  bytes: Buffer;
+  digest: Buffer;
 }
 
-/** The answer's JSON, byte for byte what `JSON.stringify` of the whole answer gives, from the entries' own texts. */
-export function answerJson(head: AnswerHead, texts: readonly string[]): Buffer {
-  const empty = JSON.stringify({ ...head, streams: [] });
-  // The head's text ends with `"streams":[]}`; the entries go between the brackets.
-  return Buffer.from(`${empty.slice(0, -2)}${texts.join(',')}]}`, 'utf8');
+function held(entry: StreamEntry): Held {
+  const bytes = Buffer.from(JSON.stringify(entry), 'utf8');
+  return { entry, bytes, digest: createHash('sha256').update(bytes).digest() };
+}
+
+const COMMA = Buffer.from(',');
+const END = Buffer.from(']}');
+
+/** The JSON before the first entry: the head's text up to the entries' opening bracket. */
+function headBytes(head: AnswerHead): Buffer {
+  // The text of the head with no entries ends with `"streams":[]}`.
+  return Buffer.from(JSON.stringify({ ...head, streams: [] }).slice(0, -2), 'utf8');
+}
+
+/** The answer's JSON, byte for byte what `JSON.stringify` of the whole answer gives, from the entries' own bytes. */
+export function answerJson(head: AnswerHead, entries: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [headBytes(head)];
+  entries.forEach((bytes, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(bytes);
+  });
+  parts.push(END);
+  return Buffer.concat(parts);
+}
+
+/**
+ * Strong tags, in the catalog answer's form, from the head's bytes and the entries' hashes in
+ * order: a hash of fixed-size hashes names the whole answer as surely as a hash of its bytes, at a
+ * small part of the cost.
+ */
+export function streamsTags(head: Buffer, digests: readonly Buffer[]): { etag: string; gzipEtag: string } {
+  const hash = createHash('sha256').update(createHash('sha256').update(head).digest());
+  for (const digest of digests) hash.update(digest);
+  const tag = hash.digest('base64url').slice(0, 22);
+  return { etag: `"${tag}"`, gzipEtag: `"${tag}-gz"` };
+}
+
+/** The answer's JSON and tags; its gzip form is the caller's to add. */
+function assemble(answer: StreamsAnswer, shown: readonly Held[]): Omit<PublishedStreams, 'gzip'> {
+  const { streams: _, ...head } = answer;
+  const json = answerJson(head, shown.map((e) => e.bytes));
+  return { answer, json, ...streamsTags(headBytes(head), shown.map((e) => e.digest)) };
 }
 
 export function createStreamPublisher(options: StreamPublisherOptions): StreamPublisher {
   const now = options.now ?? Date.now;
   const pack = options.pack ?? ((json: Buffer) => gzipAsync(json, ANSWER_GZIP));
-  const entries = new Map<string, { entry: StreamEntry; text: string }>();
+  const entries = new Map<string, Held>();
   let mountpoints: readonly string[] = [];
   let dirty = false;
   let lastAt = -Infinity;
@@ -58,10 +100,9 @@ export function createStreamPublisher(options: StreamPublisherOptions): StreamPu
   let running: Promise<void> | null = null;
   let closed = false;
 
-  const emptyHead = options.head();
-  const emptyJson = answerJson(emptyHead, []);
   // The answer before any look is a few bytes: made at once, so there is always one to serve.
-  let current = prepared({ ...emptyHead, streams: [] }, emptyJson, gzipSync(emptyJson, ANSWER_GZIP));
+  const empty = assemble({ ...options.head(), streams: [] }, []);
+  let current: PublishedStreams = { ...empty, gzip: gzipSync(empty.json, ANSWER_GZIP) };
 
   function changed(): void {
     dirty = true;
@@ -86,11 +127,10 @@ export function createStreamPublisher(options: StreamPublisherOptions): StreamPu
     lastAt = now();
     const shown = mountpoints.flatMap((mountpoint) => entries.get(mountpoint) ?? []);
     const answer: StreamsAnswer = { ...options.head(), streams: shown.map((e) => e.entry) };
-    const { streams: _, ...head } = answer;
-    const json = answerJson(head, shown.map((e) => e.text));
-    running = pack(json)
-      .then((gzipped) => {
-        current = prepared(answer, json, gzipped);
+    const made = assemble(answer, shown);
+    running = pack(made.json)
+      .then((gzip) => {
+        current = { ...made, gzip };
       })
       .catch((error: unknown) => {
         // The last answer stays served; this one is made again at the next turn.
@@ -113,7 +153,7 @@ export function createStreamPublisher(options: StreamPublisherOptions): StreamPu
       changed();
     },
     set(mountpoint, entry) {
-      entries.set(mountpoint, { entry, text: JSON.stringify(entry) });
+      entries.set(mountpoint, held(entry));
       changed();
     },
     async flush() {

@@ -4,20 +4,8 @@
 // line with what it saw. The caster it looks at is CASTER_PORT on 127.0.0.1 (the test's fake).
 const fs = require('node:fs');
 const path = require('node:path');
-const babel = require('@babel/core');
-const { addHook } = require('pirates');
 
-addHook(
-  (code, filename) =>
-    babel.transformSync(code, {
-      filename,
-      babelrc: false,
-      configFile: false,
-      presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: false }]],
-      plugins: ['@babel/plugin-transform-modules-commonjs'],
-    }).code,
-  { exts: ['.ts'], ignoreNodeModules: true },
-);
+require('./runTs.js');
 
 const service = path.join(__dirname, '..');
 const { createStreamCheck } = require(path.join(service, 'streamCheck.ts'));
