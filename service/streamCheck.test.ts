@@ -2,7 +2,7 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
-import { createStreamCheck, type RoundSummary, type StreamCheckOptions } from './streamCheck';
+import { createStreamCheck, roundPlan, type RoundSummary, type StreamCheckOptions } from './streamCheck';
 import { failedLook as failedLookOf, LocalFault, type ProbeTarget, type StreamLook } from './streamProbe';
 
 const rowsOf = (...ids: string[]) => ids.map((id) => ({ ...(BUILTIN_CATALOG.stations[0] as CatalogRow), id, mountpoint: id }));
@@ -331,5 +331,28 @@ describe('the log', () => {
       '2026-12-24T10:01:17.000Z stream check round 2: 3 looks in 17 s; 1 failed (1 timeout), 2 receiving',
     ]);
     expect(rounds.map((r) => r.number)).toEqual([1, 2]);
+  });
+});
+
+describe('the real period', () => {
+  it.each<[number, number, number, number, string | null]>([
+    [20000, 5, 1000, 10, 'stream check: 20000 mountpoints, one look at a time of up to 6 s: a round takes up to 33.3 h, so each is looked at about every 33.3 h, not every 10 min'],
+    [150, 5, 1000, 10, 'stream check: 150 mountpoints, one look at a time of up to 6 s: a round takes up to 15 min, so each is looked at about every 15 min, not every 10 min'],
+    [100, 5, 1000, 10, null],
+    [75, 60, 1000, 10, 'stream check: 75 mountpoints, one look at a time of up to 61 s: a round takes up to 76 min, so each is looked at about every 76 min, not every 10 min'],
+  ])('of %d mountpoints at %d s a look, %d ms apart, every %d min', (count, seconds, gap, minutes, line) => {
+    expect(roundPlan(count, seconds, gap, minutes * 60000)).toBe(line);
+  });
+
+  it('is logged when a round cannot fit in the period, once while it stays the same', async () => {
+    const lines: string[] = [];
+    const { check } = setup({ probeMinutes: 1, rows: async () => rowsOf(...Array.from({ length: 12 }, (_, i) => `M${i}`)), log: (line) => lines.push(line) }, 5000);
+    check.start();
+    await jest.advanceTimersByTimeAsync(2 * 12 * 6000);
+    await stop(check);
+    expect(lines.filter((l) => l.includes('a round takes'))).toEqual([
+      '2026-12-24T10:00:00.000Z stream check: 12 mountpoints, one look at a time of up to 6 s: a round takes up to 72 s, so each is looked at about every 72 s, not every 1 min',
+    ]);
+    expect(lines.filter((l) => / round \d+: /.test(l))).toHaveLength(2);
   });
 });

@@ -113,6 +113,22 @@ function entryOf(mountpoint: string, look: StreamLook, at: number): StreamEntry 
   return entry;
 }
 
+/**
+ * What a round of `count` looks, one at a time, takes at the least, when that is longer than the
+ * period: then each mountpoint is looked at once per round, not once per period. Null otherwise.
+ */
+export function roundPlan(count: number, probeSeconds: number, gapMs: number, periodMs: number): string | null {
+  const lookMs = probeSeconds * 1000 + gapMs;
+  const roundMs = count * lookMs;
+  if (roundMs <= periodMs) return null;
+  const span =
+    roundMs >= 2 * 3600000 ? `${(roundMs / 3600000).toFixed(1)} h` : roundMs >= 2 * 60000 ? `${Math.round(roundMs / 60000)} min` : `${Math.round(roundMs / 1000)} s`;
+  return (
+    `stream check: ${count} mountpoints, one look at a time of up to ${lookMs / 1000} s: a round takes up to ${span}, ` +
+    `so each is looked at about every ${span}, not every ${periodMs / 60000} min`
+  );
+}
+
 export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
   const now = options.now ?? Date.now;
   const probe = options.probe ?? ((target, limits) => probeStream(target, limits));
@@ -135,6 +151,7 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     pack: options.pack,
     log,
   });
+  let lastPlan: string | null = null;
   let running = false;
   /** Set while looks cannot be made here, so that such a spell is logged once, not once a second. */
   let notMadeSince: number | null = null;
@@ -192,7 +209,11 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     rounds.keep(seen);
     const pick = next(unique);
     if (typeof pick === 'number') return sleep(Math.min(pick, idleMs));
-    rounds.begin(order, now());
+    if (rounds.begin(order, now())) {
+      const plan = roundPlan(order.length, options.probeSeconds, gapMs, periodMs);
+      if (plan !== null && plan !== lastPlan) log(`${new Date(now()).toISOString()} ${plan}`);
+      lastPlan = plan;
+    }
     const before = started.get(pick.mountpoint);
     started.set(pick.mountpoint, now());
     const look = await lookAt(pick);

@@ -19,8 +19,8 @@ export interface RoundSummary {
 }
 
 export interface Rounds {
-  /** Starts a round over `mountpoints` unless one is under way. */
-  begin(mountpoints: readonly string[], at: number): void;
+  /** Starts a round over `mountpoints` unless one is under way; true when it started one. */
+  begin(mountpoints: readonly string[], at: number): boolean;
   /** Mountpoints no longer published are not waited for. */
   keep(published: ReadonlySet<string>): void;
   /** A look's result; the round's summary when it was the round's last. */
@@ -39,10 +39,11 @@ export function createRounds(): Rounds {
   let summary: RoundSummary | null = null;
   return {
     begin(mountpoints, at) {
-      if (pending !== null) return;
+      if (pending !== null) return false;
       number += 1;
       pending = new Set(mountpoints);
       summary = { number, startedAt: at, endedAt: at, looks: 0, outcomes: {}, failures: {}, local: {} };
+      return true;
     },
     keep(published) {
       if (pending === null) return;
