@@ -189,6 +189,25 @@ describe('readSourcetable: what a hostile caster can make the reader keep', () =
     expect(kept).toBeLessThan(8 * rows * row.length);
   });
 
+  test.each(['SOURCETABLE 200 OK', 'HTTP/1.1 200 OK'])('an endless block of header lines after "%s" is refused within the bounds on the head', (status) => {
+    const settle: Settle<SourcetableReply> = {
+      succeed: () => undefined,
+      fail: (error) => {
+        throw error;
+      },
+      settled: false,
+    };
+    const reply = sourcetableReceiver(DEFAULT_READ_LIMITS, settle);
+    const block = Buffer.from('X-A: b\r\n'.repeat(512));
+    let taken = 0;
+    const read = () => {
+      reply.data(Buffer.from(`${status}\r\n`));
+      for (; taken < DEFAULT_READ_LIMITS.maxBytes; taken += block.length) reply.data(block);
+    };
+    expect(read).toThrow(expect.objectContaining({ reason: 'head-too-large' }));
+    expect(taken).toBeLessThanOrEqual(DEFAULT_READ_LIMITS.maxHeadBytes);
+  });
+
   test.each([
     ['a cursor-up and a fake success line', Buffer.from('HTTP/1.1 401 \x1b[1A\x1b[2K\rcaster read ok: 9 rows\x07'), 'HTTP/1.1 401 [1A [2K caster read ok: 9 rows'],
     ['an 8-bit escape', Buffer.from([...Buffer.from('HTTP/1.1 403 '), 0x9b, ...Buffer.from('2J bye')]), 'HTTP/1.1 403 2J bye'],
