@@ -4,6 +4,8 @@
 // budget, head and chunked framing included.
 import * as net from 'node:net';
 
+import fc from 'fast-check';
+
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { CasterReadError, type Settle } from './casterReply';
 import { demoEpochBytes } from './demoStreams';
@@ -127,6 +129,83 @@ describe('replies that would make the look read without end', () => {
     // What the caster got rid of is what the service read plus what the sockets' buffers hold:
     // megabytes at most, where an unbounded read takes gigabytes in a window.
     expect(written).toBeLessThan(32 * 1024 * 1024);
+  });
+});
+
+/** What the look's reader makes of `reply` handed over in pieces of the given sizes, then closed. */
+function lookInPieces(reply: Uint8Array, sizes: number[]): Settled | null {
+  let settled: Settled | null = null;
+  const timers: NodeJS.Timeout[] = [];
+  const settle: Settle<StreamLook> = {
+    succeed: (look) => void (settled ??= { look }),
+    fail: (error) => void (settled ??= { failure: error.message }),
+    get settled() {
+      return settled !== null;
+    },
+  };
+  const receiver = streamReceiver({ ...LIMITS, maxBytes: 2048 }, () => NOW, settle, (timer) => timers.push(timer));
+  try {
+    let at = 0;
+    for (let k = 0; at < reply.length && settled === null; k++) {
+      const size = sizes.length === 0 ? reply.length : sizes[k % sizes.length];
+      receiver.data(Buffer.from(reply.subarray(at, at + size)));
+      at += size;
+    }
+    if (settled === null) receiver.end();
+  } catch (error) {
+    if (!(error instanceof CasterReadError)) throw error;
+    settled ??= { failure: error.reason };
+  } finally {
+    timers.forEach(clearTimeout);
+  }
+  return settled;
+}
+
+describe('any reply in any segments', () => {
+  const status = fc.constantFrom('ICY 200 OK', 'ICY', 'HTTP/1.1 200 OK', 'HTTP/1.0 200 OK', 'ICY 401 Unauthorized', 'HTTP/1.1 999 X', 'SOURCETABLE 200 OK', 'hello');
+  const header = fc.constantFrom('Server: X', 'Content-Type: gnss/data', 'Transfer-Encoding: chunked', 'odd line', 'X-A: b', 'Data', '');
+  const body = fc.oneof(
+    fc.constant(OBSERVING),
+    fc.integer({ min: 0, max: OBSERVING.length }).map((n) => OBSERVING.subarray(0, n)),
+    fc.constant(Buffer.from('$GPGGA,1,2*00\r\n')),
+    fc.uint8Array({ maxLength: 300 }).map((b) => Buffer.from(b)),
+  );
+  const reply = fc
+    .record({ status, headers: fc.array(header, { maxLength: 4 }), eol: fc.constantFrom('\r\n', '\n'), blank: fc.boolean(), body })
+    .map((r) => Buffer.concat([Buffer.from([r.status, ...r.headers].map((l) => l + r.eol).join('') + (r.blank ? r.eol : ''), 'latin1'), r.body]));
+  const segments = fc.array(fc.integer({ min: 1, max: 40 }), { maxLength: 8 });
+
+  test('the look says the same however the reply is cut, and fails only with a reader error', () => {
+    fc.assert(
+      fc.property(fc.oneof({ weight: 6, arbitrary: reply }, fc.uint8Array({ maxLength: 400 })), segments, (bytes, sizes) => {
+        const whole = lookInPieces(bytes, []);
+        expect(whole).not.toBeNull();
+        expect(lookInPieces(bytes, sizes)).toEqual(whole);
+        expect(lookInPieces(bytes, [1])).toEqual(whole);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  test('an NTRIP 1 stream after any headers reaches the RTCM reader whole', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom('Server: X', 'Content-Type: gnss/data', 'Cache-Control: no-store'), { maxLength: 3 }), fc.boolean(), segments, (headers, blank, sizes) => {
+        const head = ['ICY 200 OK', ...headers].map((l) => `${l}\r\n`).join('') + (blank ? '\r\n' : '');
+        const settled = lookInPieces(Buffer.concat([Buffer.from(head), OBSERVING]), sizes);
+        expect(settled).toMatchObject({ look: { outcome: 'receiving', content: { bytes: OBSERVING.length, frames: 6, crcErrors: 0 } } });
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('a caster that trickles its head', () => {
+  test('the look ends at its first-byte bound plus its window, not when the caster stops', async () => {
+    const c = await caster((socket) => {
+      socket.write('ICY 200 OK\r\nX-Slow: ');
+      const timer = setInterval(() => (socket.destroyed ? clearInterval(timer) : socket.write('x')), 10);
+    });
+    expect(await look(c, { ...LIMITS, firstByteMs: 300, listenMs: 300 })).toMatchObject({ outcome: 'failed', reason: 'timeout' });
   });
 });
 
