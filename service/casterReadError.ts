@@ -10,6 +10,7 @@ export type ReadFailure =
   | 'garbage'
   | 'too-large'
   | 'line-too-long'
+  | 'head-too-large'
   | 'incomplete';
 
 /** A failed read: `reason` says which bound or rule stopped it. */

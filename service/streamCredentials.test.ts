@@ -11,7 +11,7 @@ import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
 const ROW = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
 const OBSERVING = Buffer.from(demoEpochBytes(ROW, 'observing', Date.UTC(2026, 11, 24, 10), true));
 const CREDENTIALS = { user: 'surveyor', password: 's3cret pass' };
-const QUICK: ProbeLimits = { firstByteMs: 3000, listenMs: 200, maxBodyBytes: 256 * 1024 };
+const QUICK: ProbeLimits = { firstByteMs: 3000, listenMs: 200, maxBytes: 256 * 1024 };
 const BASIC = `Basic ${Buffer.from(`${CREDENTIALS.user}:${CREDENTIALS.password}`).toString('base64')}`;
 const REALM = 'balizo caster';
 

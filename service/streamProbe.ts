@@ -54,12 +54,16 @@ export interface ProbeTarget {
 export interface ProbeLimits {
   firstByteMs: number;
   listenMs: number;
-  maxBodyBytes: number;
+  /** Bytes read in all: head, chunked framing and stream. */
+  maxBytes: number;
 }
 
-export const DEFAULT_PROBE_LIMITS: ProbeLimits = { firstByteMs: 5000, listenMs: 5000, maxBodyBytes: 256 * 1024 };
+export const DEFAULT_PROBE_LIMITS: ProbeLimits = { firstByteMs: 5000, listenMs: 5000, maxBytes: 256 * 1024 };
 
+// A caster's answer to a stream request has a few header lines at most.
 const MAX_HEAD_LINE = 4096;
+const MAX_HEAD_LINES = 64;
+const MAX_HEAD_BYTES = 16 * 1024;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -160,28 +164,37 @@ function failureOf(error: unknown): StreamLook {
       return failedLook('timeout');
     case 'incomplete':
       return failedLook('closed');
+    case 'status':
+      // A status line whose number is no status: said as a failure, the number not passed on.
+      return failedLook('status');
     default:
       return failedLook('not-ntrip');
   }
 }
 
 /**
- * Reads one reply. With `challenged`, a 401's head is read to its end and its WWW-Authenticate
- * values handed over before the look is settled as refused, so that it can be answered.
+/**
+ * Takes a stream reply as it arrives. Every byte read counts against `limits.maxBytes`, the head
+ * and the chunked framing as much as the stream: a caster cannot keep a look reading with bytes
+ * that never reach the RTCM reader. With `challenged`, a 401's head is read to its end and its
+ * WWW-Authenticate values handed over before the look is settled as refused, so that it can be
+ * answered.
  */
-function streamReceiver(
+export function streamReceiver(
   limits: ProbeLimits,
   now: () => number,
   settle: Settle<StreamLook>,
   onListen: (timer: NodeJS.Timeout) => void,
-  challenged: ((values: string[]) => void) | null,
+  challenged: ((values: string[]) => void) | null = null,
 ): ReplyReceiver {
   const summary = createStreamSummary(now);
   let listeningSince: number | null = null;
-  let bodyBytes = 0;
+  let read = 0;
   let chunks: ChunkedDecoder | null = null;
   const reading = replyHeadReader({
     maxLineBytes: MAX_HEAD_LINE,
+    maxHeadLines: MAX_HEAD_LINES,
+    maxHeadBytes: MAX_HEAD_BYTES,
     onStatus: (head: ReplyHead) => {
       if (head.status === 401 && challenged !== null) return;
       if (head.status >= 400) {
@@ -198,14 +211,10 @@ function streamReceiver(
     settle.succeed({ outcome, ended, seconds, content });
   }
 
-  // Stream bytes, after any de-chunking; false once the byte budget is spent.
+  // Stream bytes, after any de-chunking.
   function take(buf: Buffer, from: number, to: number): boolean {
-    const n = Math.min(to - from, limits.maxBodyBytes - bodyBytes);
-    summary.push(buf.subarray(from, from + n));
-    bodyBytes += n;
-    if (bodyBytes < limits.maxBodyBytes) return true;
-    finish('bytes');
-    return false;
+    summary.push(buf.subarray(from, to));
+    return true;
   }
 
   function body(buf: Buffer, from: number): void {
@@ -220,24 +229,36 @@ function streamReceiver(
     }
   }
 
+  function headThenBody(buf: Buffer): void {
+    const start = reading.push(buf, 0);
+    if (start < 0) return;
+    const head = reading.head;
+    if (head.status === 401) {
+      challenged?.(head.headers.filter(([name]) => name === 'www-authenticate').map(([, value]) => value));
+      return void settle.succeed(refusedLook(401));
+    }
+    // An NTRIP 2 caster may answer a mountpoint it does not know with its table, as HTTP 200.
+    const table = head.headers.some(([name, value]) => name === 'content-type' && /^gnss\/sourcetable\b/i.test(value));
+    if (head.form === 'sourcetable' || table) return void settle.succeed(failedLook('sourcetable'));
+    if (head.status !== 200) return void settle.succeed(failedLook('status', head.status));
+    listeningSince = now();
+    onListen(setTimeout(() => finish('window'), limits.listenMs));
+    if (head.chunked) chunks = chunkedDecoder(take, () => finish('closed'));
+    // Stream bytes that came with the head's last line: the stream's first bytes, in their order.
+    const carried = reading.carried;
+    if (carried !== null) body(carried, 0);
+    if (!settle.settled) body(buf, start);
+  }
+
   return {
     data(buf) {
-      if (listeningSince !== null) return body(buf, 0);
-      const start = reading.push(buf, 0);
-      if (start < 0) return;
-      const head = reading.head;
-      if (head.status === 401) {
-        challenged?.(head.headers.filter(([name]) => name === 'www-authenticate').map(([, value]) => value));
-        return void settle.succeed(refusedLook(401));
-      }
-      // An NTRIP 2 caster may answer a mountpoint it does not know with its table, as HTTP 200.
-      const table = head.headers.some(([name, value]) => name === 'content-type' && /^gnss\/sourcetable\b/i.test(value));
-      if (head.form === 'sourcetable' || table) return void settle.succeed(failedLook('sourcetable'));
-      if (head.status !== 200) return void settle.succeed(failedLook('status', head.status));
-      listeningSince = now();
-      onListen(setTimeout(() => finish('window'), limits.listenMs));
-      if (head.chunked) chunks = chunkedDecoder(take, () => finish('closed'));
-      body(buf, start);
+      const part = buf.length > limits.maxBytes - read ? buf.subarray(0, limits.maxBytes - read) : buf;
+      read += part.length;
+      if (listeningSince !== null) body(part, 0);
+      else headThenBody(part);
+      if (read < limits.maxBytes || settle.settled) return;
+      if (listeningSince === null) throw new CasterReadError('head-too-large', `no complete head in ${limits.maxBytes} bytes`);
+      finish('bytes');
     },
     end() {
       if (listeningSince === null && reading.head.status === 401) return void settle.succeed(refusedLook(401));
@@ -265,8 +286,8 @@ async function lookOnce(
     return await casterExchange<StreamLook>(
       target.caster,
       request,
-      // The head must be in by the first-byte bound plus the listening time; the body's byte
-      // budget is kept by the receiver, which ends the look instead of failing it.
+      // The head must be in by the first-byte bound plus the listening time; the byte budget is
+      // kept by the receiver, which ends the look instead of failing it.
       { firstByteMs: limits.firstByteMs, totalMs: limits.firstByteMs + limits.listenMs, maxBytes: Number.MAX_SAFE_INTEGER },
       (settle) => streamReceiver(limits, now, settle, (timer) => (listenTimer = timer), challenged),
     );

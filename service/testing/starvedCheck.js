@@ -25,7 +25,7 @@ async function main() {
   } catch (error) {
     if (error.code !== 'EMFILE') throw error;
   }
-  const bare = await probeStream({ caster, row, credentials: null }, { firstByteMs: 2000, listenMs: 200, maxBodyBytes: 4096 }).then(
+  const bare = await probeStream({ caster, row, credentials: null }, { firstByteMs: 2000, listenMs: 200, maxBytes: 4096 }).then(
     (look) => ({ resolved: look }),
     (error) => ({ rejected: error.name, code: error.code }),
   );
