@@ -47,6 +47,7 @@ describe('the answer to a Digest challenge', () => {
     ['an unknown quality of protection', 'Digest realm="r", nonce="n", qop="auth-conf"'],
     ['no nonce', 'Digest realm="r"'],
     ['no realm', 'Digest nonce="n"'],
+    ['a control character in a parameter', 'Digest realm="r", nonce="n\rX-Injected: 1"'],
   ])('gives nothing for a challenge with %s', (_, challenge) => {
     expect(digestAuthorization(parseChallenges([challenge]), MUFASA)).toBeNull();
   });

@@ -114,6 +114,8 @@ export function digestAuthorization(challenges: readonly Challenge[], request: D
   const chosen = choose(challenges);
   if (chosen === null) return null;
   const { params } = chosen.challenge;
+  // The caster's texts go back into our request: none may break its lines.
+  if ([...params.values()].some((value) => /[\u0000-\u001f\u007f]/.test(value))) return null;
   const H = (text: string) => createHash(chosen.hash).update(text, 'utf8').digest('hex');
   const realm = params.get('realm') as string;
   const nonce = params.get('nonce') as string;

@@ -222,7 +222,7 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
       if (before === undefined) started.delete(pick.mountpoint);
       else started.set(pick.mountpoint, before);
       rounds.notMade(look);
-      if (notMadeSince === null) {
+      if (notMadeSince === null && running) {
         notMadeSince = now();
         log(`${new Date(notMadeSince).toISOString()} stream check: a look could not be made here (${look}); nothing published for it, trying again`);
       }
