@@ -3,7 +3,8 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { createStreamCheck, roundPlan, type RoundSummary, type StreamCheckOptions } from './streamCheck';
-import { failedLook as failedLookOf, LocalFault, type ProbeTarget, type StreamLook } from './streamProbe';
+import { LocalFault } from './localFault';
+import { failedLook as failedLookOf, type ProbeTarget, type StreamLook } from './streamProbe';
 
 const rowsOf = (...ids: string[]) => ids.map((id) => ({ ...(BUILTIN_CATALOG.stations[0] as CatalogRow), id, mountpoint: id }));
 const EMPTY = { bytes: 0, frames: 0, crcErrors: 0, messages: [], satellites: {}, observations: false };

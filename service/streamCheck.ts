@@ -7,11 +7,11 @@ import type { StreamEntry as AcceptedEntry, StreamsCheck } from '../src/availabi
 import type { CatalogRow } from '../src/catalog';
 import type { CasterAddress } from './casterReply';
 import type { PreparedJson } from './catalogCache';
+import { LocalFault } from './localFault';
 import { createStreamPublisher } from './streamPublisher';
 import {
   DEFAULT_PROBE_LIMITS,
   failedLook,
-  LocalFault,
   probeStream,
   type ListenEnd,
   type ProbeLimits,

@@ -19,6 +19,7 @@ import {
   type Settle,
 } from './casterReply';
 import { digestAuthorization, parseChallenges } from './digestAuth';
+import { LocalFault, localCode } from './localFault';
 import { createStreamSummary, type StreamContent } from './streamSummary';
 
 export const STREAM_USER_AGENT = 'NTRIP BalizoStreamCheck/1.0';
@@ -120,31 +121,6 @@ function emptyContent(): StreamContent {
 /** A look that failed for `reason`, having seen nothing of the stream. */
 export function failedLook(reason: StreamFailure, httpStatus?: number): StreamLook {
   return { outcome: 'failed', reason, ...(httpStatus === undefined ? {} : { httpStatus }), content: emptyContent() };
-}
-
-/**
- * A look that could not be made for a reason of this machine's own (no descriptor, no memory, no
- * local port): it says nothing of the caster, so it is no result to publish.
- */
-export class LocalFault extends Error {
-  readonly code: string;
-  constructor(code: string) {
-    super(`the look could not be made here (${code})`);
-    this.name = 'LocalFault';
-    this.code = code;
-  }
-}
-
-const LOCAL_CODES = new Set(['EMFILE', 'ENFILE', 'ENOMEM', 'ENOBUFS', 'EADDRNOTAVAIL', 'ERR_MEMORY_ALLOCATION_FAILED']);
-
-/** The local code of `error` or of any error it was caused by, if any. */
-function localCode(error: unknown): string | null {
-  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth += 1) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (typeof code === 'string' && LOCAL_CODES.has(code)) return code;
-    if (e instanceof RangeError && /allocation failed/i.test(e.message)) return 'ENOMEM';
-  }
-  return null;
 }
 
 function refusedLook(httpStatus: number): StreamLook {
