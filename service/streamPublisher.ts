@@ -6,13 +6,14 @@
 // one is served.
 
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
 import { gzip, gzipSync } from 'node:zlib';
 
 import { ANSWER_GZIP } from './catalogCache';
 import type { PublishedStreams, StreamEntry, StreamsAnswer } from './streamCheck';
 
-const gzipAsync = promisify(gzip);
+function gzipAsync(json: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => gzip(json, ANSWER_GZIP, (error, packed) => (error ? reject(error) : resolve(packed))));
+}
 
 /** The answer without its entries. */
 export type AnswerHead = Omit<StreamsAnswer, 'streams'>;
@@ -91,7 +92,7 @@ function assemble(answer: StreamsAnswer, shown: readonly Held[]): Omit<Published
 
 export function createStreamPublisher(options: StreamPublisherOptions): StreamPublisher {
   const now = options.now ?? Date.now;
-  const pack = options.pack ?? ((json: Buffer) => gzipAsync(json, ANSWER_GZIP));
+  const pack = options.pack ?? gzipAsync;
   const entries = new Map<string, Held>();
   let mountpoints: readonly string[] = [];
   let dirty = false;
