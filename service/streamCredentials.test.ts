@@ -115,6 +115,26 @@ describe('credentials go only where the table asks, in the form it names', () =>
     expect(c.requests).toHaveLength(requests);
   });
 
+  it.each<[string, string | null, string, number]>([
+    ['answers a new nonce once when the caster finds the first out of date', 'n2', 'receiving', 3],
+    ['gives up when the caster finds the second out of date too', null, 'refused', 3],
+  ])('%s', async (_, accepted, outcome, requests) => {
+    // Nonces n1, n2, n3… in turn; each Digest answer not to `accepted` is met with "stale" and the next.
+    let given = 0;
+    const c = await caster((socket, request) => {
+      if (accepted !== null && digestIsRight(request, accepted, 'sha256')) {
+        socket.write(Buffer.concat([Buffer.from('ICY 200 OK\r\n\r\n'), OBSERVING]));
+        return;
+      }
+      given += 1;
+      const stale = given > 1 ? ', stale=true' : '';
+      socket.end(`HTTP/1.1 401 Unauthorized\r\nWWW-Authenticate: Digest realm="${REALM}", nonce="n${given}", qop="auth", algorithm=SHA-256${stale}\r\n\r\n`);
+    });
+    expect(await probeStream(target(c, 'D'), QUICK)).toMatchObject({ outcome });
+    expect(c.requests).toHaveLength(requests);
+    expectNoPasswordIn(c);
+  });
+
   it('publishes an NTRIP 1 refusal of a "D" mountpoint, which carries no challenge, as it came', async () => {
     const c = await caster((socket) => socket.end('ICY 401 Unauthorized\r\n'));
     expect(await probeStream(target(c, 'D'), QUICK)).toMatchObject({ outcome: 'refused', httpStatus: 401 });

@@ -284,9 +284,19 @@ export async function probeStream(target: ProbeTarget, limits: ProbeLimits = DEF
   const digest = target.row.authentication === 'D' && credentials ? credentials : null;
   const seen: { challenges: string[] | null } = { challenges: null };
   const first = await lookOnce(target, streamRequest(target, now()), limits, now, digest && ((values) => (seen.challenges = values)));
-  if (digest === null || seen.challenges === null || first.outcome !== 'refused') return first;
+  if (digest === null || first.outcome !== 'refused') return first;
   const uri = /^GET (\S+) /.exec(streamRequest(target, now(), null))?.[1] ?? '/';
-  const authorization = digestAuthorization(parseChallenges(seen.challenges), { method: 'GET', uri, ...digest });
-  if (authorization === null) return first;
-  return lookOnce(target, streamRequest(target, now(), authorization), limits, now, null);
+  let look = first;
+  // A caster that finds our answer's nonce out of date says so with "stale" and a new one: that
+  // one is answered once more; any other refusal stands.
+  for (let answers = 0; answers < 2 && seen.challenges !== null; answers += 1) {
+    const challenges = parseChallenges(seen.challenges);
+    if (answers > 0 && !challenges.some((c) => c.scheme === 'digest' && c.params.get('stale')?.toLowerCase() === 'true')) break;
+    const authorization = digestAuthorization(challenges, { method: 'GET', uri, ...digest });
+    if (authorization === null) break;
+    seen.challenges = null;
+    look = await lookOnce(target, streamRequest(target, now(), authorization), limits, now, (values) => (seen.challenges = values));
+    if (look.outcome !== 'refused') break;
+  }
+  return look;
 }
