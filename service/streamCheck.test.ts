@@ -337,10 +337,10 @@ describe('the log', () => {
 
 describe('the real period', () => {
   it.each<[number, number, number, number, string | null]>([
-    [20000, 5, 1000, 10, 'stream check: 20000 mountpoints, one look at a time of up to 6 s: a round takes up to 33.3 h, so each is looked at about every 33.3 h, not every 10 min'],
-    [150, 5, 1000, 10, 'stream check: 150 mountpoints, one look at a time of up to 6 s: a round takes up to 15 min, so each is looked at about every 15 min, not every 10 min'],
+    [20000, 5, 1000, 10, 'stream check: 20000 mountpoints, one look at a time of about 6 s: a round takes about 33.3 h, so each is looked at about every 33.3 h, not every 10 min'],
+    [150, 5, 1000, 10, 'stream check: 150 mountpoints, one look at a time of about 6 s: a round takes about 15 min, so each is looked at about every 15 min, not every 10 min'],
     [100, 5, 1000, 10, null],
-    [75, 60, 1000, 10, 'stream check: 75 mountpoints, one look at a time of up to 61 s: a round takes up to 76 min, so each is looked at about every 76 min, not every 10 min'],
+    [75, 60, 1000, 10, 'stream check: 75 mountpoints, one look at a time of about 61 s: a round takes about 76 min, so each is looked at about every 76 min, not every 10 min'],
   ])('of %d mountpoints at %d s a look, %d ms apart, every %d min', (count, seconds, gap, minutes, line) => {
     expect(roundPlan(count, seconds, gap, minutes * 60000)).toBe(line);
   });
@@ -352,7 +352,7 @@ describe('the real period', () => {
     await jest.advanceTimersByTimeAsync(2 * 12 * 6000);
     await stop(check);
     expect(lines.filter((l) => l.includes('a round takes'))).toEqual([
-      '2026-12-24T10:00:00.000Z stream check: 12 mountpoints, one look at a time of up to 6 s: a round takes up to 72 s, so each is looked at about every 72 s, not every 1 min',
+      '2026-12-24T10:00:00.000Z stream check: 12 mountpoints, one look at a time of about 6 s: a round takes about 72 s, so each is looked at about every 72 s, not every 1 min',
     ]);
     expect(lines.filter((l) => / round \d+: /.test(l))).toHaveLength(2);
   });

@@ -114,8 +114,9 @@ function entryOf(mountpoint: string, look: StreamLook, at: number): StreamEntry 
 }
 
 /**
- * What a round of `count` looks, one at a time, takes at the least, when that is longer than the
- * period: then each mountpoint is looked at once per round, not once per period. Null otherwise.
+ * What a round of `count` looks, one at a time, takes when each listens its `probeSeconds` (a look
+ * refused at once is quicker, one slow to answer longer), when that is longer than the period:
+ * then each mountpoint is looked at once per round, not once per period. Null otherwise.
  */
 export function roundPlan(count: number, probeSeconds: number, gapMs: number, periodMs: number): string | null {
   const lookMs = probeSeconds * 1000 + gapMs;
@@ -124,7 +125,7 @@ export function roundPlan(count: number, probeSeconds: number, gapMs: number, pe
   const span =
     roundMs >= 2 * 3600000 ? `${(roundMs / 3600000).toFixed(1)} h` : roundMs >= 2 * 60000 ? `${Math.round(roundMs / 60000)} min` : `${Math.round(roundMs / 1000)} s`;
   return (
-    `stream check: ${count} mountpoints, one look at a time of up to ${lookMs / 1000} s: a round takes up to ${span}, ` +
+    `stream check: ${count} mountpoints, one look at a time of about ${lookMs / 1000} s: a round takes about ${span}, ` +
     `so each is looked at about every ${span}, not every ${periodMs / 60000} min`
   );
 }
