@@ -63,10 +63,10 @@ describe('the service log', () => {
     const lines = await runUntil(/Balizo: open /);
     const first = lines.findIndex((line) => /^catalog service on http:\/\/127\.0\.0\.1:\d+\//.test(line));
     const url = /^catalog service on (http:\/\/127\.0\.0\.1:\d+)\//.exec(lines[first])?.[1];
-    const round = lines.findIndex((line) => / stream check round 1: 3 looks in \d+ s; 2 receiving, 1 refused$/.test(line));
+    const round = lines.findIndex((line) => / stream check round 1: 3 looks in \d+ s; 2 receiving, 1 refused; not receiving: M1$/.test(line));
     const again = lines.findIndex((line) => line.includes(`Balizo: open ${url}/`));
     expect([first >= 0, round > first, again > round]).toEqual([true, true, true]);
-    // No line per mountpoint.
-    expect(lines.filter((line) => /\bM[012]\b/.test(line))).toEqual([]);
+    // No line per mountpoint: only the round's names one, the one not receiving.
+    expect(lines.filter((line) => /\bM[012]\b/.test(line))).toEqual([lines[round]]);
   });
 });

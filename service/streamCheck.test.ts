@@ -328,8 +328,8 @@ describe('the log', () => {
     await jest.advanceTimersByTimeAsync(60000 + 3 * 6000);
     await stop(check);
     expect(lines).toEqual([
-      '2026-12-24T10:00:17.000Z stream check round 1: 3 looks in 17 s; 1 failed (1 timeout), 2 receiving',
-      '2026-12-24T10:01:17.000Z stream check round 2: 3 looks in 17 s; 1 failed (1 timeout), 2 receiving',
+      '2026-12-24T10:00:17.000Z stream check round 1: 3 looks in 17 s; 1 failed (1 timeout), 2 receiving; not receiving: B',
+      '2026-12-24T10:01:17.000Z stream check round 2: 3 looks in 17 s; 1 failed (1 timeout), 2 receiving; not receiving: B',
     ]);
     expect(rounds.map((r) => r.number)).toEqual([1, 2]);
   });

@@ -2,7 +2,11 @@
 // one line per round, not one per look, so that at a few seconds a look the service's other lines
 // are not buried; the line's span is the real period of the check at the catalog's size.
 
+import { printable } from './printable';
 import type { StreamEntry } from './streamCheck';
+
+/** Mountpoints not receiving named in a round's line; the rest are counted. */
+const NAMED = 5;
 
 export interface RoundSummary {
   /** 1 for the first round since the start. */
@@ -16,6 +20,8 @@ export interface RoundSummary {
   failures: Record<string, number>;
   /** Looks that could not be made here, per local code; each was made again. */
   local: Record<string, number>;
+  /** Mountpoints whose look was not `receiving`, in the order looked at. */
+  notReceiving: string[];
 }
 
 export interface Rounds {
@@ -42,7 +48,7 @@ export function createRounds(): Rounds {
       if (pending !== null) return false;
       number += 1;
       pending = new Set(mountpoints);
-      summary = { number, startedAt: at, endedAt: at, looks: 0, outcomes: {}, failures: {}, local: {} };
+      summary = { number, startedAt: at, endedAt: at, looks: 0, outcomes: {}, failures: {}, local: {}, notReceiving: [] };
       return true;
     },
     keep(published) {
@@ -54,6 +60,7 @@ export function createRounds(): Rounds {
       summary.looks += 1;
       count(summary.outcomes, entry.outcome);
       if (entry.outcome === 'failed' && entry.reason !== undefined) count(summary.failures, entry.reason);
+      if (entry.outcome !== 'receiving') summary.notReceiving.push(entry.mountpoint);
       pending.delete(entry.mountpoint);
       if (pending.size > 0) return null;
       const done = { ...summary, endedAt: at };
@@ -73,14 +80,18 @@ const listed = (counts: Record<string, number>) =>
     .map(([key, n]) => `${n} ${key}`)
     .join(', ');
 
-/** The round's log line: codes and numbers only. */
+/** The round's log line: codes, numbers and the first few mountpoints not receiving. */
 export function roundLine(round: RoundSummary): string {
   const seconds = Math.round((round.endedAt - round.startedAt) / 1000);
   const failed = listed(round.failures);
   const outcomes = listed(round.outcomes).replace(/(\d+ failed)/, failed === '' ? '$1' : `$1 (${failed})`);
   const local = listed(round.local);
+  const silent = round.notReceiving;
+  const named =
+    silent.slice(0, NAMED).map((mountpoint) => printable(mountpoint, 40)).join(', ') + (silent.length > NAMED ? ` and ${silent.length - NAMED} more` : '');
   return (
     `${new Date(round.endedAt).toISOString()} stream check round ${round.number}: ${round.looks} looks in ${seconds} s; ${outcomes}` +
+    (silent.length === 0 ? '' : `; not receiving: ${named}`) +
     (local === '' ? '' : `; not made here and made again: ${local}`)
   );
 }
