@@ -1,5 +1,7 @@
-// Runs a TypeScript file in plain Node for tests that need a process of their own (one to kill):
-// types stripped by Babel on require, as bench/run.js does.
+// `node service/testing/runTs.js FILE.ts`: runs a TypeScript file of the service in plain Node,
+// for tests that need a process of its own (its own descriptors, its own standard output).
+// TypeScript is stripped by Babel on require, as bench/run.js does.
+const path = require('node:path');
 const babel = require('@babel/core');
 const { addHook } = require('pirates');
 
@@ -15,4 +17,4 @@ addHook(
   { exts: ['.ts'], ignoreNodeModules: true },
 );
 
-require(require('node:path').resolve(process.argv[2]));
+if (require.main === module) require(path.resolve(process.argv[2]));
