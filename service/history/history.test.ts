@@ -67,3 +67,20 @@ test('the answers from memory are the file\'s, before a restart and after it', (
   expect(figures.some((s) => s.outages > 0)).toBe(true);
   expect(figures.every((s) => s.looks > 0 && s.receiving > 0 && s.receiving < 1)).toBe(true);
 });
+
+test('an answer is made at most once per 30 s per query, whatever is written meanwhile', () => {
+  const clock = { now: T0 };
+  const history = run(clock);
+  feed(history, clock, 0, 60);
+  const first = history.answer('');
+  feed(history, clock, 60, 60);
+  clock.now += 29000;
+  history.onRead({ at: clock.now, ok: true, rows: () => rows(['A']) });
+  const within = history.answer('');
+  clock.now += 1000;
+  const after = history.answer('');
+  history.close();
+  if (first.status !== 200 || within.status !== 200 || after.status !== 200) throw new Error('no answer');
+  expect(within.prepared).toBe(first.prepared);
+  expect(after.prepared.etag).not.toBe(first.prepared.etag);
+});

@@ -16,8 +16,11 @@ import { forgetStation, recordReading, stationStates, type CatalogReading, type 
 import type { HistoryStore, Write } from './store';
 
 export const PRUNE_EVERY_MS = 3600000;
-/** An answer is made again after this long even with nothing new written. */
-const ANSWER_MAX_AGE_MS = 60000;
+/**
+ * An answer is made at most once per this long per query: clients take it for 30 s anyway, and a
+ * look is written every few seconds, so making it after each write would make it all the time.
+ */
+const ANSWER_MAX_AGE_MS = 30000;
 /** Writes held while the file refuses them; past this, recording stops rather than grow without end. */
 const PENDING_LIMIT = 500000;
 
@@ -107,8 +110,7 @@ export function startHistory(options: HistoryOptions): History | null {
   let pending: Write[] = [];
   let failing = false;
   let scheduled = false;
-  let written = 0;
-  const answers = new Map<string, { version: number; at: number; prepared: PreparedJson }>();
+  const answers = new Map<string, { at: number; prepared: PreparedJson }>();
 
   function stop(reason: string): void {
     log(`history off: ${reason}; the catalog and the stream check go on`);
@@ -137,7 +139,6 @@ export function startHistory(options: HistoryOptions): History | null {
         if (w.kind === 'look' && station !== undefined) looks.add(station, w.look.at, w.look.outcome === 'receiving');
       }
       pending = [];
-      written += 1;
       if (failing) log('history: writing again; what was held meanwhile is written');
       failing = false;
     } catch (error) {
@@ -208,7 +209,7 @@ export function startHistory(options: HistoryOptions): History | null {
       }
       const held = answers.get(key);
       const at = now();
-      if (held !== undefined && held.version === written && at - held.at < ANSWER_MAX_AGE_MS) return { status: 200, prepared: held.prepared };
+      if (held !== undefined && at >= held.at && at - held.at < ANSWER_MAX_AGE_MS) return { status: 200, prepared: held.prepared };
       const live = store;
       const source: AnswerSource = {
         stationSpans: spans.stationSpans,
@@ -219,7 +220,7 @@ export function startHistory(options: HistoryOptions): History | null {
       };
       const made = prepared(historyAnswer(source, at, parsed.station));
       if (answers.size > 4096) answers.clear();
-      answers.set(key, { version: written, at, prepared: made });
+      answers.set(key, { at, prepared: made });
       return { status: 200, prepared: made };
     },
     flush,
