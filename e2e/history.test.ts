@@ -16,6 +16,7 @@ import { startDemoCaster, type DemoCaster } from '../service/demoCaster';
 import { startHistory, type History } from '../service/history';
 import { createRequestHandler, listen, type RunningServer } from '../service/server';
 import { catalogRowsOf } from '../service/streamCheck';
+import { audit } from './audit';
 import { openServedApp, PAGE_POLICY } from './demoService';
 import { launchChromium, until, WEB_DIR } from './harness';
 
@@ -112,6 +113,7 @@ test('after the demo caster was down for 40 minutes, the detail shows one outage
     // The drawing itself is hidden from assistive technology: the label says it all.
     expect(await card.getByRole('img').count()).toBe(1);
     expect(await headings(page)).toEqual(['FCDN', 'Conexión NTRIP', 'Últimos 7 días', 'Referencia y procedencia']);
+    expect((await audit(page, 'detalle con historial')).violations).toEqual([]);
     expect(outside).toEqual([]);
   } finally {
     await context.close();
