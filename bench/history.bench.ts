@@ -125,8 +125,10 @@ function run(count: number): void {
   // As the service answers: the spans held in memory, the looks from the file, JSON and gzip made;
   // the clock moves a minute per answer, so that none comes from the answer cache.
   const clock = { now };
+  const startedAt = process.hrtime.bigint();
   const history = startHistory({ dataDir: built.dir, days: DAYS, maxGapMs: 5 * MIN, log: (line) => console.log(line), now: () => clock.now });
   if (history === null) throw new Error('history did not start');
+  const startMs = Number(process.hrtime.bigint() - startedAt) / 1e6;
   const served = (query: string) => {
     clock.now += MIN;
     const reply = history.answer(query);
@@ -157,6 +159,7 @@ function run(count: number): void {
   console.log(`  /api/v1/history:   ${f(answerMs)} ms (${(answerBytes / 1e3).toFixed(0)} KB JSON, gzip made); bare scan of the week's looks ${f(scanMs)} ms → ${(answerMs / scanMs).toFixed(1)}×   (goal: ≤ 50 ms)`);
   console.log(`                     from the file alone ${f(fileMs)} ms → ${(fileMs / scanMs).toFixed(1)}×`);
   console.log(`  ?station=:         ${f(stationMs)} ms → ${(stationMs / scanMs).toFixed(1)}× the bare scan`);
+  console.log(`  start:             ${f(startMs)} ms (the file checked, the week's spans and looks read into memory)`);
 }
 
 export default function historyBench(): void {
