@@ -16,8 +16,8 @@ export type ReadFailure =
 /** A failed read: `reason` says which bound or rule stopped it. */
 export class CasterReadError extends Error {
   readonly reason: ReadFailure;
-  constructor(reason: ReadFailure, message: string) {
-    super(message);
+  constructor(reason: ReadFailure, message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'CasterReadError';
     this.reason = reason;
   }

@@ -150,7 +150,8 @@ export function casterExchange<T>(
     socket.on('close', ended);
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (received === 0) {
-        settle.fail(new CasterReadError('connect', `cannot reach ${address.host}:${address.port} (${error.code ?? error.message})`));
+        // The cause keeps the error's code, which tells a fault of this machine from the caster's.
+        settle.fail(new CasterReadError('connect', `cannot reach ${address.host}:${address.port} (${error.code ?? error.message})`, { cause: error }));
       } else {
         ended();
       }
