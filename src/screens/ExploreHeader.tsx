@@ -1,8 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../catalog';
-import { coordinateText, distance, distanceLabel } from '../geo';
+import { heardText } from '../availability';
+import { coordinateText } from '../geo';
 import { I, Notice, palette, ScreenTitle, ui } from '../ui';
+import { distanceWithDirection } from './baselineRules';
 import type { ExploreApp } from './ExploreScreen';
 import {
   casterStatusLine,
@@ -100,6 +102,7 @@ function Nearest({ app }: { app: ExploreApp }) {
   const { directory, point, state } = app;
   const nearest: Station | null = directory.nearestOnline;
   if (nearest !== null && point !== null) {
+    const heard = heardText(nearest, state.streams, state.now);
     return (
       <Pressable
         accessibilityRole="button"
@@ -110,8 +113,9 @@ function Nearest({ app }: { app: ExploreApp }) {
         <Text style={[ui.tiny, styles.nearestOverline]}>MÁS CERCANA · EN LÍNEA ESTIMADO</Text>
         <View style={styles.nearestRow}>
           <Text style={[ui.h2, styles.grow]}>{`${nearest.id} · ${nearest.name}`}</Text>
-          <Text style={ui.distance}>{distanceLabel(distance(point, nearest))}</Text>
+          <Text style={ui.distance}>{distanceWithDirection(point, nearest)}</Text>
         </View>
+        {heard === null ? null : <Text style={[ui.tiny, styles.nearestOverline]}>{heard}</Text>}
         <Text style={ui.tiny}>En línea según el catálogo · Ver conexión →</Text>
       </Pressable>
     );
