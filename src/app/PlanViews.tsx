@@ -9,6 +9,8 @@ import {
   SavedScreen,
   StationChoice,
   stationCard,
+  nearestOnlineStation,
+  stationStatus,
 } from '../screens';
 import type { AppContext } from './AppContent';
 import { selectCoordMode } from './forms';
@@ -24,6 +26,7 @@ import {
   openSavedPlan,
   reusePlan,
   reviewPlan,
+  setPrimary,
   startPlan,
 } from './planRules';
 
@@ -42,6 +45,9 @@ export function WizardView({ app }: ViewProps) {
       values={state}
       primary={directory.primaryStation}
       backup={directory.backupStation}
+      primaryStatus={directory.primaryStation === null ? null : stationStatus(app, directory.primaryStation)}
+      backupStatus={directory.backupStation === null ? null : stationStatus(app, directory.backupStation)}
+      onlineAlternative={nearestOnlineStation(directory.sortedStations, directory.availabilityById)}
       locating={app.phone.busy}
       onChange={(input) => store.set(input)}
       onLocate={() => void app.locate()}
@@ -52,6 +58,7 @@ export function WizardView({ app }: ViewProps) {
       onStep={(step) => store.update((s) => goToStep(s, step))}
       onOpenChoice={(role) => store.update((s) => openChoice(s, role))}
       onContinueWithoutBackup={() => store.update(continueWithoutBackup)}
+      onUsePrimary={(id) => store.update((s) => setPrimary(s, id))}
       onSave={() => void app.savePlan()}
     />
   );

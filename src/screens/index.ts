@@ -19,3 +19,5 @@ export type { ExploreApp, ExploreScreenProps } from './ExploreScreen';
 export { DetailScreen } from './DetailScreen';
 export type { DetailApp, DetailScreenProps } from './DetailScreen';
 export { connectionText, decimalText, directionsUrl, planWithStation, toggleFavorite } from './detailRules';
+export { isOnline, nearestOnlineStation, primaryWarning, stateLine } from './planAdviceRules';
+export type { PrimaryWarning } from './planAdviceRules';
