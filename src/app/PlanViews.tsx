@@ -2,7 +2,13 @@ import { useCallback } from 'react';
 
 import type { Services } from '../platform';
 import {
+  authenticationText,
+  ConnectionRows,
   CoordinatesScreen,
+  copyConnection,
+  copyField,
+  lookTags,
+  nearestOnlineFrom,
   CustomStationScreen,
   PlanWizard,
   SavedPlanScreen,
@@ -79,13 +85,26 @@ export function ChoiceView({ app }: ViewProps) {
 }
 
 export function SavedPlanView({ app, services }: ViewProps) {
-  const { state, store } = app;
+  const { state, store, directory } = app;
   const onInteractionChange = useCallback((active: boolean) => store.set({ mapInteracting: active }), [store]);
   const plan = state.openPlan;
   if (plan === null) return null;
   return (
     <SavedPlanScreen
       plan={plan}
+      primaryStatus={stationStatus(app, plan.station)}
+      backupStatus={plan.backup === null ? null : stationStatus(app, plan.backup)}
+      onlineAlternative={nearestOnlineFrom(plan.point, directory.allStations, directory.availabilityById)}
+      onReuseWith={(id) => store.update((s) => setPrimary(reusePlan(s, plan), id))}
+      renderConnection={(station) => (
+        <ConnectionRows
+          station={station}
+          authentication={authenticationText(station, state.catalogRows)}
+          tags={lookTags(station, state.streams)}
+          onCopyField={(field, text) => void copyField(store, services.clipboard, field, text)}
+          onCopyConnection={(mountpoint) => void copyConnection(store, services.clipboard, station, mountpoint)}
+        />
+      )}
       onOpenDetail={app.openDetail}
       onInteractionChange={onInteractionChange}
       onShare={() => void sharePlan(store, services, plan)}

@@ -23,6 +23,22 @@ export function nearestOnlineStation(
   return sorted.find((station) => availabilityById.get(station.id)?.kind === 'online') ?? null;
 }
 
+/** The same, from any point over an unsorted list: a saved plan is measured from its own point. */
+export function nearestOnlineFrom(
+  point: Point,
+  stations: readonly Station[],
+  availabilityById: ReadonlyMap<string, Pick<Availability, 'kind'>>,
+): Station | null {
+  let best: Station | null = null;
+  let bestKm = Infinity;
+  for (const station of stations) {
+    if (availabilityById.get(station.id)?.kind !== 'online') continue;
+    const km = distance(point, station);
+    if (km < bestKm) [best, bestKm] = [station, km];
+  }
+  return best;
+}
+
 export interface PrimaryWarning {
   text: string;
   /** The button that makes `alternative` the primary; null when no station is online. */
