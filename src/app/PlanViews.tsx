@@ -9,6 +9,8 @@ import {
   copyField,
   lookTags,
   nearestOnlineFrom,
+  signSlipNotice,
+  turnLongitudeWest,
   CustomStationScreen,
   PlanWizard,
   SavedPlanScreen,
@@ -141,6 +143,8 @@ export function CoordinatesView({ app }: ViewProps) {
       onChange={(input) => store.set(input)}
       onApply={app.applyCoordinates}
       onLocate={() => void app.locate()}
+      signNotice={signSlipNotice(state, app.directory.allStations)}
+      onWest={() => store.update(turnLongitudeWest)}
     />
   );
 }

@@ -26,3 +26,4 @@ export type { ConnectionRowsProps } from './ConnectionRows';
 export { authenticationText, copyField } from './detailRules';
 export type { ConnectionField } from './detailRules';
 export { lookTags } from './streamRules';
+export { coordinateKeyboard, firstFieldInput, groupedKm, signSlipNotice, turnLongitudeWest, westLongitudeText } from './coordinateRules';
