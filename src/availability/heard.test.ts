@@ -1,6 +1,6 @@
 import type { Station } from '../catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
-import { heardText, lastHeardAt } from './heard';
+import { heardText, heardTexts, lastHeardAt } from './heard';
 import type { StreamEntry, StreamOutcome, StreamsCheck } from './streams';
 
 // Built from the phone's own clock, so the expected hour holds in any time zone.
@@ -60,5 +60,14 @@ describe('heardText', () => {
     ['a look with an unreadable date', station, answer({ ...entry('LVEG', 'receiving', looked), checkedAt: 'ayer' })],
   ])('nothing is told for %s', (_, which, streams) => {
     expect(heardText(which, streams, looked)).toBeNull();
+  });
+});
+
+describe('heardTexts', () => {
+  test('only the stations heard lately, by id', () => {
+    const other = { ...station, id: 'FCEP', mountpoints: [{ id: 'FCEP', format: 'RTCM 3.0', constellations: '', nmea: true }] };
+    const streams = answer(entry('LVEG32', 'receiving', looked), entry('FCEP', 'no-data', looked));
+    expect(heardTexts([{ ...station, id: 'LVEG' }, other], streams, looked)).toEqual(new Map([['LVEG', 'Flujo recibido 14:05']]));
+    expect(heardTexts([{ ...station, id: 'LVEG' }], null, looked).size).toBe(0);
   });
 });

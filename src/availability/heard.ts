@@ -34,6 +34,21 @@ export function lastHeardAt(
   return latest;
 }
 
+/** The heard texts of the stations that have one, by station id, for the map's pin titles. */
+export function heardTexts(
+  stations: readonly Pick<Station, 'id' | 'custom' | 'host' | 'port' | 'mountpoints'>[],
+  streams: StreamsCheck | null,
+  now: number,
+): Map<string, string> {
+  const texts = new Map<string, string>();
+  if (streams === null) return texts;
+  for (const station of stations) {
+    const text = heardText(station, streams, now);
+    if (text !== null) texts.set(station.id, text);
+  }
+  return texts;
+}
+
 /** "Flujo recibido HH:MM" beside a station's state, or null when nothing was heard lately. */
 export function heardText(
   station: Pick<Station, 'custom' | 'host' | 'port' | 'mountpoints'>,

@@ -116,6 +116,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
       <StationMap
         stations={[station]}
         states={directory.availabilityById}
+        heard={heard === null ? undefined : new Map([[station.id, heard]])}
         point={point ?? { latitude: station.latitude, longitude: station.longitude }}
         selected={station.id}
         onSelect={ignoreSelect}

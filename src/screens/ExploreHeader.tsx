@@ -43,7 +43,7 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
           accessibilityState={{ disabled: phone.busy }}
           disabled={phone.busy}
           onPress={phone.busy ? undefined : () => void app.locate()}
-          style={styles.grow}
+          style={[styles.grow, styles.locationText]}
         >
           <Text style={styles.locationTitle}>{locationTitle(state.exploreManual, state.workPointLabel, phone)}</Text>
           <Text style={ui.tiny}>{point === null ? 'Toca para usar la ubicación del teléfono' : coordinateText(point)}</Text>
@@ -139,6 +139,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 10,
   },
+  locationText: { minHeight: 44, justifyContent: 'center' },
   locationTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: palette.green },
   squareButton: {
     width: 44,
@@ -148,9 +149,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  link: { alignSelf: 'flex-start', paddingVertical: 2 },
+  link: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 44 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40, paddingHorizontal: 4 },
+  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingHorizontal: 4 },
   nearest: { borderColor: palette.green, gap: 6 },
   nearestOverline: { fontWeight: '700', color: palette.green },
   nearestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
