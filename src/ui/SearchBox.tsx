@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
   },
   // minWidth 0 lets the input shrink beside the clear control instead of widening the row.
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: palette.ink, paddingVertical: 12 },
+  input: { flex: 1, minWidth: 0, minHeight: 44, fontSize: 15, color: palette.ink, paddingVertical: 12 },
 });
