@@ -33,6 +33,7 @@ import {
   openChoice,
   openSavedPlan,
   reusePlan,
+  reusePlanWith,
   reviewPlan,
   setPrimary,
   startPlan,
@@ -97,7 +98,7 @@ export function SavedPlanView({ app, services }: ViewProps) {
       primaryStatus={stationStatus(app, plan.station)}
       backupStatus={plan.backup === null ? null : stationStatus(app, plan.backup)}
       onlineAlternative={nearestOnlineFrom(plan.point, directory.allStations, directory.availabilityById)}
-      onReuseWith={(id) => store.update((s) => setPrimary(reusePlan(s, plan), id))}
+      onReuseWith={(id) => store.update((s) => reusePlanWith(s, plan, id))}
       renderConnection={(station) => (
         <ConnectionRows
           station={station}

@@ -108,7 +108,7 @@ export function SavedPlanScreen({
         {warning === null ? null : <Notice text={warning.text} />}
         {action === null ? null : (
           <Button
-            title={`${action.title} en otro plan`}
+            title={action.newPlanTitle}
             icon="swap-horizontal-outline"
             secondary
             onPress={() => onReuseWith(action.id)}

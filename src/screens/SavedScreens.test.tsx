@@ -180,7 +180,7 @@ describe('the saved plan', () => {
     const given = props(plan(), { primaryStatus: LIMITED, onlineAlternative: catalogStation('FCSM', 18.47, -69.89, 'San Isidro') });
     await render(<SavedPlanScreen {...given} />);
     expect(screen.getByText(/^La estación principal FCDN no está «En línea · estimado»/)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: /^Usar la más cercana en línea: FCSM · .* en otro plan$/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Nuevo plan con la más cercana en línea: FCSM · \d+(\.\d)? k?m$/ }));
     expect(given.onReuseWith).toHaveBeenCalledWith('FCSM');
     expect(given.onReuse).not.toHaveBeenCalled();
   });

@@ -44,7 +44,11 @@ describe('primaryWarning', () => {
     expect(warning?.text).toBe(
       'La estación principal LVEG no está «En línea · estimado»: el catálogo la da como «Revisar». Puede que no envíe correcciones.',
     );
-    expect(warning?.action).toEqual({ id: 'FCSM', title: expect.stringMatching(/^Usar la más cercana en línea: FCSM · \d+\.\d km$/) });
+    expect(warning?.action).toEqual({
+      id: 'FCSM',
+      title: expect.stringMatching(/^Usar la más cercana en línea: FCSM · \d+\.\d km$/),
+      newPlanTitle: expect.stringMatching(/^Nuevo plan con la más cercana en línea: FCSM · \d+\.\d km$/),
+    });
   });
 
   test('without a work point the button has no distance', () => {

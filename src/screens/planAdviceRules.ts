@@ -41,8 +41,11 @@ export function nearestOnlineFrom(
 
 export interface PrimaryWarning {
   text: string;
-  /** The button that makes `alternative` the primary; null when no station is online. */
-  action: { title: string; id: string } | null;
+  /**
+   * The way to the nearest online station: its id, and the wizard's and the saved plan's button
+   * titles; null when no station is online.
+   */
+  action: { id: string; title: string; newPlanTitle: string } | null;
 }
 
 /** The notice for a primary the catalog does not show online; null while it does. */
@@ -60,5 +63,13 @@ export function primaryWarning(
     return { text: `${text} Ahora no hay ninguna estación en línea estimada.`, action: null };
   }
   const where = from === null ? '' : ` · ${distanceLabel(distance(from, alternative))}`;
-  return { text, action: { title: `Usar la más cercana en línea: ${stationCode(alternative.id)}${where}`, id: alternative.id } };
+  const named = `${stationCode(alternative.id)}${where}`;
+  return {
+    text,
+    action: {
+      id: alternative.id,
+      title: `Usar la más cercana en línea: ${named}`,
+      newPlanTitle: `Nuevo plan con la más cercana en línea: ${named}`,
+    },
+  };
 }
