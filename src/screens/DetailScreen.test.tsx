@@ -79,6 +79,8 @@ describe('head', () => {
     const hour = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
     if (told) expect(screen.getByText(`Flujo recibido ${hour}`)).toBeOnTheScreen();
     else expect(screen.queryByText(/^Flujo recibido/)).toBeNull();
+    // The map's pin is titled with it as well.
+    expect(mockMap.props?.heard?.get('FCDN')).toBe(told ? `Flujo recibido ${hour}` : undefined);
   });
 
   test('an own station: accented overline upper-cased, code without prefix, unchecked, edit and delete', async () => {

@@ -116,6 +116,9 @@ describe('with a phone fix', () => {
     await show({ lastCheck: catalogCheckAt(['FCBN']), streams }, FIX);
     const card = screen.getByRole('button', { name: 'Abrir CORS más cercana con observaciones anunciadas' });
     expect(within(card).getByText(`Flujo recibido ${hour}`)).toBeOnTheScreen();
+    // The row and the map's pin title tell it too.
+    expect(within(screen.getByLabelText(/^FCBN, /)).getByText(`Flujo recibido ${hour}`)).toBeOnTheScreen();
+    expect(mockMap.props?.heard).toEqual(new Map([['FCBN', `Flujo recibido ${hour}`]]));
 
     await show({ lastCheck: catalogCheckAt(['FCBN'], [], NOW + 26 * 60000), streams, now: NOW + 26 * 60000 }, FIX);
     expect(screen.queryByText(/^Flujo recibido/)).toBeNull();
