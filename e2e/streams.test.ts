@@ -83,9 +83,12 @@ async function boxLines(page: Page, mountpoint: string): Promise<string[]> {
   return lines.slice(start, end === -1 ? undefined : end);
 }
 
-test('a station detail shows what the service heard: receiving with four constellations, and a silent mountpoint', async () => {
+test.each([
+  [360, 740],
+  [1280, 800],
+])('at %i × %i a station detail shows what the service heard: receiving with four constellations, and a silent mountpoint', async (width, height) => {
   await streamsFor(MOUNTPOINTS);
-  const { context, page, outside } = await openServedApp(browser, running.service);
+  const { context, page, outside } = await openServedApp(browser, running.service, { width, height });
   try {
     await page.getByRole('button', { name: /^FCDN, / }).first().click();
     await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
