@@ -163,7 +163,7 @@ describe.each(WIDTHS)('at %i × %i', (width, height) => {
     await page.getByRole('button', { name: 'Abrir CORS más cercana con observaciones anunciadas' }).waitFor();
   });
 
-  test('every control on Explorar, the detail and each wizard step has at least 44 × 44 px to press', async () => {
+  test('every control on Explorar, the detail, each wizard step and the other views has at least 44 × 44 px to press', async () => {
     session = await start([width, height]);
     const { page } = session;
     // A typed point gives distances, the nearest card and the manual notice.
@@ -196,6 +196,18 @@ describe.each(WIDTHS)('at %i × %i', (width, height) => {
     await press(page, 'Revisar mi plan');
     await page.getByText('Notas de campo').waitFor();
     views.push(['paso 4', await smallOnScreen(page, false)]);
+    await press(page, 'Guardar mi plan');
+    await toast(page, 'Plan guardado en este dispositivo.');
+    views.push(['plan guardado', await smallOnScreen(page, true)]);
+    await tab(page, 'Guardados');
+    await page.getByRole('button', { name: 'Añadir estación propia' }).waitFor();
+    views.push(['Guardados', await smallOnScreen(page, false)]);
+    await press(page, 'Añadir estación propia');
+    await page.getByText('Tu estación también cuenta.').waitFor();
+    views.push(['estación propia', await smallOnScreen(page, false)]);
+    await press(page, 'Ajustes y respaldo');
+    await page.getByRole('button', { name: 'Volver atrás' }).waitFor();
+    views.push(['ajustes', await smallOnScreen(page, false)]);
 
     expect(views.filter(([, small]) => small.length > 0)).toEqual([]);
   });
