@@ -22,6 +22,13 @@ describe('signSlipNotice', () => {
     expect(signSlipNotice(values, STATIONS)).toBeNull();
   });
 
+  test('a pair typed whole into the first field, the second blank, is judged as the form will read it', () => {
+    expect(signSlipNotice(decimal('18.4861 69.9312', ''), STATIONS)).toMatch(/^Este punto está a 13 877 km/);
+    expect(signSlipNotice(decimal('18.4861 -69.9312', ''), STATIONS)).toBeNull();
+    // A longitude typed in its own field is the one read.
+    expect(signSlipNotice(decimal('18.4861 69.9312', '-69.9312'), STATIONS)).toBeNull();
+  });
+
   test('a DMS longitude with an east letter is a slip as well', () => {
     expect(signSlipNotice(decimal('18° 29′ 10″ N', '69° 55′ 52″ E'), STATIONS)).toMatch(/^Este punto está a 13 \d{3} km/);
   });
@@ -54,12 +61,13 @@ describe('westLongitudeText', () => {
     expect(westLongitudeText(typed)).toBe(expected);
   });
 
-  test('the rule turns only the longitude', () => {
-    expect(turnLongitudeWest({ coordA: '18.4861', coordB: '69.9312', coordError: '' })).toEqual({
-      coordA: '18.4861',
-      coordB: '-69.9312',
-      coordError: '',
-    });
+  test.each([
+    ['the longitude field', '18.4861', '69.9312', ['18.4861', '-69.9312']],
+    ['a pair typed whole into the first field', '18.4861, 69.9312', '', ['18.4861', '-69.9312']],
+    ['a blank longitude, which stays blank', '18.4861', '', ['18.4861', '']],
+  ])('the rule turns only the longitude of %s', (_, coordA, coordB, expected) => {
+    const next = turnLongitudeWest({ coordA, coordB, coordError: '' });
+    expect([next.coordA, next.coordB, next.coordError]).toEqual([...expected, '']);
   });
 });
 

@@ -8,9 +8,19 @@ import type { CoordinateValues } from './CoordinatesScreen';
 // What the coordinate entry tells and offers beside its form: a longitude that probably lost its
 // minus sign, a pair pasted into one field, and the keyboard the fields ask for.
 
+/**
+ * The two texts the form will read: as typed, or the halves of a pair typed whole into the first
+ * field while the second is blank, as "Usar este punto" reads them.
+ */
+function typedTexts(values: Pick<CoordinateValues, 'coordA' | 'coordB'>): [string, string] {
+  if (trimWhiteSpace(values.coordB) !== '') return [values.coordA, values.coordB];
+  return splitCoordinatePair(values.coordA) ?? [values.coordA, values.coordB];
+}
+
 function readPoint(values: Pick<CoordinateValues, 'coordA' | 'coordB'>): Point | null {
+  const [latitude, longitude] = typedTexts(values);
   try {
-    return { latitude: parseCoordinate(values.coordA, 'lat'), longitude: parseCoordinate(values.coordB, 'lon') };
+    return { latitude: parseCoordinate(latitude, 'lat'), longitude: parseCoordinate(longitude, 'lon') };
   } catch {
     return null;
   }
@@ -43,14 +53,17 @@ export function signSlipNotice(values: Pick<CoordinateValues, 'coordMode' | 'coo
  */
 export function westLongitudeText(text: string): string {
   const typed = trimWhiteSpace(text);
+  if (typed === '') return typed;
   if (/[Ee]$/.test(typed)) return typed.slice(0, -1) + 'O';
   if (typed.startsWith('+')) return '-' + typed.slice(1);
   if (typed.startsWith('-') || /[WwOo]$/.test(typed)) return typed;
   return '-' + typed;
 }
 
-export function turnLongitudeWest<S extends Pick<CoordinateValues, 'coordB'>>(state: S): S {
-  return { ...state, coordB: westLongitudeText(state.coordB) };
+/** "Cambiar a Oeste"; a pair typed whole into the first field is laid into both fields. */
+export function turnLongitudeWest<S extends Pick<CoordinateValues, 'coordA' | 'coordB'>>(state: S): S {
+  const [coordA, coordB] = typedTexts(state);
+  return { ...state, coordA, coordB: westLongitudeText(coordB) };
 }
 
 /**
