@@ -70,7 +70,7 @@ describe('"Últimos 7 días"', () => {
     const green = rects.filter((r) => r.fill === BAR_COLORS.announced).map((r) => r.height);
     expect(green).toHaveLength(158);
     expect(green.filter((h) => h === 10)).toHaveLength(1);
-    expect(screen.getByRole('image').props.accessibilityLabel).toBe(
+    expect(screen.getByRole('img').props.accessibilityLabel).toBe(
       'Barras por hora de los últimos 7 días, 168 horas: 157 con observaciones anunciadas toda la hora, 1 con observaciones parte de la hora, 0 sin observaciones, 10 sin registro.',
     );
   });

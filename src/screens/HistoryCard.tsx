@@ -42,7 +42,7 @@ export function HistoryCard({ station, source = appHistory }: HistoryCardProps) 
           {line}
         </Text>
       ))}
-      <View accessible accessibilityRole="image" accessibilityLabel={view.barsLabel} style={styles.bars}>
+      <View accessible role="img" accessibilityLabel={view.barsLabel} style={styles.bars}>
         <Bars bars={view.bars} />
       </View>
     </View>
