@@ -76,7 +76,7 @@ function codeOf(error: unknown): string {
   return typeof code === 'string' ? code : error instanceof Error ? error.name : 'error';
 }
 
-// Made at most once a minute per query, but on the event loop: the default level costs a third of
+// Made at most once per 30 s per query, but on the event loop: the default level costs a third of
 // the best one on a 2,000-station answer for a few per cent more bytes.
 function prepared(value: unknown): PreparedJson {
   const json = Buffer.from(JSON.stringify(value), 'utf8');
