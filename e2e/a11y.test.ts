@@ -8,12 +8,10 @@ import type { Page } from 'playwright-core';
 import {
   accessibilityTree,
   alertTexts,
-  contrastReport,
   nameOf,
   property,
   review,
   roleOf,
-  type ContrastFinding,
 } from './audit';
 import { button, field, openApp, press, toast, typePoint, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
@@ -32,17 +30,9 @@ async function states(page: Page, role: 'tab' | 'button', state: 'selected' | 'p
   );
 }
 
-const findings: ContrastFinding[] = [];
-
 async function check(page: Page, view: string, options: { within?: string } = {}): Promise<string[]> {
-  const result = await review(page, view, options);
-  findings.push(...result.contrast);
-  return result.violations;
+  return (await review(page, view, options)).violations;
 }
-
-afterAll(() => {
-  if (findings.length > 0) console.log(`Design colour pairs below the required contrast:\n${contrastReport(findings)}`);
-});
 
 describe('every view in the browser', () => {
   let session: Session | undefined;

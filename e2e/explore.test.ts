@@ -4,7 +4,7 @@
 // installed package and tiles by a small image.
 import type { Page } from 'playwright-core';
 
-import { accessibilityTree, contrastReport, nameOf, property, review, roleOf, type Audit } from './audit';
+import { accessibilityTree, nameOf, property, review, roleOf, type Audit } from './audit';
 import { button, CATALOG_URL, openApp, rowIds, toast, until, type Session } from './harness';
 import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
@@ -186,8 +186,6 @@ describe('Explorar in the browser', () => {
     await page.getByText('Conexión NTRIP').waitFor();
     views.push(await review(page, 'detalle de estación del catálogo'));
     expect(views.flatMap((view) => view.violations)).toEqual([]);
-    const contrast = views.flatMap((view) => view.contrast);
-    if (contrast.length > 0) console.log(`Design colour pairs below the required contrast:\n${contrastReport(contrast)}`);
   });
 
   test('the star survives a reload', async () => {

@@ -1,4 +1,4 @@
-export { availability, AVAILABILITY_TTL } from './availability';
+export { availability, AVAILABILITY_COLORS, AVAILABILITY_TTL } from './availability';
 export type { Availability, AvailabilityKind } from './availability';
 export { announcesObservations } from './messages';
 export { isCatalogCheck } from './catalogCheck';

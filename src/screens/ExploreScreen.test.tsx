@@ -308,8 +308,8 @@ describe('map and list', () => {
     const entries: [string, string][] = [
       ['En línea (estimado)', '#11654c'],
       ['No publicada', '#b03b36'],
-      ['Revisar', '#a66d10'],
-      ['Sin comprobar', '#667970'],
+      ['Revisar', '#93610e'],
+      ['Sin comprobar', '#5e6f67'],
     ];
     const dotBefore = (label: string) =>
       screen

@@ -1,5 +1,5 @@
 import type { AppState } from '../app';
-import type { CatalogCheck } from '../availability';
+import { AVAILABILITY_COLORS, type CatalogCheck } from '../availability';
 import type { Point } from '../catalog';
 import { parseDateText } from '../common';
 import type { PhoneLocation } from '../location';
@@ -11,10 +11,10 @@ const ALL_FILTER = 'Todas';
 
 /** The legend under the map, one entry per colour the estimates can take. */
 export const LEGEND: readonly { color: string; label: string }[] = [
-  { color: '#11654c', label: 'En línea (estimado)' },
-  { color: '#b03b36', label: 'No publicada' },
-  { color: '#a66d10', label: 'Revisar' },
-  { color: '#667970', label: 'Sin comprobar' },
+  { color: AVAILABILITY_COLORS.online, label: 'En línea (estimado)' },
+  { color: AVAILABILITY_COLORS.offline, label: 'No publicada' },
+  { color: AVAILABILITY_COLORS.limited, label: 'Revisar' },
+  { color: AVAILABILITY_COLORS.unknown, label: 'Sin comprobar' },
 ];
 
 export const MANUAL_NOTICE =

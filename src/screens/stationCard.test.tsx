@@ -81,9 +81,9 @@ describe('stationCard', () => {
     expect(row).toHaveStyle({ borderWidth: 1, borderColor: palette.line, backgroundColor: palette.white });
     expect(within(row).getByText('FCDN')).toHaveStyle({ fontWeight: '700' });
     expect(within(row).queryByText('PROPIA')).toBeNull();
-    expect(within(row).getByText('Sin comprobar')).toHaveStyle({ color: '#667970', fontWeight: '700' });
+    expect(within(row).getByText('Sin comprobar')).toHaveStyle({ color: '#5e6f67', fontWeight: '700' });
     expect(within(row).getByText('4.2 km')).toHaveStyle({ color: palette.green, fontWeight: '700' });
-    expect(screen.getByText(glyph('radio-outline'), { includeHiddenElements: true })).toHaveStyle({ color: '#667970' });
+    expect(screen.getByText(glyph('radio-outline'), { includeHiddenElements: true })).toHaveStyle({ color: '#5e6f67' });
     expect(hasGlyph('chevron-forward')).toBe(true);
   });
 

@@ -48,7 +48,7 @@ describe('streamBoxes: whether the card is shown, and a box per mountpoint', () 
 
   test.each<[StreamEntry['outcome'], string, string]>([
     ['receiving', 'Recibiendo', palette.green],
-    ['no-observations', 'Sin observaciones', '#a66d10'],
+    ['no-observations', 'Sin observaciones', '#93610e'],
     ['no-data', 'Sin datos', '#b03b36'],
     ['refused', 'No comprobado', palette.muted],
     ['failed', 'No comprobado', palette.muted],

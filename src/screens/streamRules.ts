@@ -1,4 +1,4 @@
-import type { StreamConstellation, StreamEntry, StreamReceiver, StreamsCheck } from '../availability';
+import { AVAILABILITY_COLORS, type StreamConstellation, type StreamEntry, type StreamReceiver, type StreamsCheck } from '../availability';
 import type { Station } from '../catalog';
 import { fixedDecimals, parseDateText, trimWhiteSpace, WHITE_SPACE } from '../common';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
@@ -19,8 +19,8 @@ export interface StreamTag {
 
 const TAGS = {
   receiving: { label: 'Recibiendo', color: palette.green },
-  'no-observations': { label: 'Sin observaciones', color: '#a66d10' },
-  'no-data': { label: 'Sin datos', color: '#b03b36' },
+  'no-observations': { label: 'Sin observaciones', color: AVAILABILITY_COLORS.limited },
+  'no-data': { label: 'Sin datos', color: AVAILABILITY_COLORS.offline },
   unchecked: { label: 'No comprobado', color: palette.muted },
 } as const satisfies Record<string, StreamTag>;
 

@@ -211,7 +211,7 @@ describe('Field', () => {
     const input = screen.getByLabelText('Nombre');
     expect(input).toHaveDisplayValue('Lote');
     expect(screen.getByPlaceholderText('Ej. Lote 12')).toBe(input);
-    expect(input).toHaveProp('placeholderTextColor', '#87958d');
+    expect(input).toHaveProp('placeholderTextColor', '#69776f');
     expect(input).toHaveProp('autoCapitalize', 'none');
 
     await fireEvent.changeText(input, 'Lote 12 norte');
