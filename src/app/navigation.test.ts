@@ -10,6 +10,7 @@ import {
   pressTab,
   showsBackArrow,
 } from './navigation';
+import { applyCoordinates, draftCustom } from './forms';
 import { initialAppState, isWideLayout, trackerEnabled, type AppState } from './state';
 
 const base = (over: Partial<AppState> = {}): AppState => ({ ...initialAppState(0, 400), loaded: true, ...over });
@@ -188,6 +189,22 @@ describe('opening the forms', () => {
       view: 'custom',
     });
     expect(enterCustom(base(), { ...own, mountpoints: [] }).customMountpoint).toBe('');
+  });
+
+  // Below 1e-6 the engine's shortest form is an exponent, which the coordinate reader refuses.
+  test.each([
+    [1e-7, -2.5e-7, '0.0000001', '-0.00000025'],
+    [-9.5e-7, 4e-7, '-0.00000095', '0.0000004'],
+    [18.4861, -69.9312, '18.4861', '-69.9312'],
+  ])('a point at %p, %p is filled as %s, %s and saves again untouched', (latitude, longitude, latText, lonText) => {
+    const edited = enterCustom(base(), { ...own, latitude, longitude });
+    expect([edited.customLat, edited.customLon]).toEqual([latText, lonText]);
+    const draft = draftCustom({ ...edited, data: { ...edited.data, custom: [{ ...own, latitude, longitude }] } });
+    expect(draft.ok && [draft.station.latitude, draft.station.longitude]).toEqual([latitude, longitude]);
+
+    const typed = enterCoordinates(base(), { latitude, longitude });
+    expect([typed.coordA, typed.coordB]).toEqual([latText, lonText]);
+    expect(applyCoordinates(typed)).toMatchObject({ coordError: '', workPoint: { latitude, longitude } });
   });
 
   test('creating empties the form with the default port', () => {

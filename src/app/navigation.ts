@@ -1,4 +1,5 @@
 import type { Point, Station } from '../catalog';
+import { decimalText } from '../common';
 import { EMPTY_CUSTOM_FORM, type AppState, type Tab, type View } from './state';
 
 // Navigation is flat and keeps no history: every view other than "home" sits one level above the
@@ -99,16 +100,11 @@ export function showsBackArrow(state: Pick<AppState, 'view' | 'tab'>): boolean {
   return state.view !== 'home' || state.tab !== 'Explorar';
 }
 
-/** The shortest decimal text that reads back as the same number (18.4861, not 18.486100). */
-function numberText(value: number): string {
-  return String(value);
-}
-
 export function enterCoordinates(state: AppState, point: Point | null): AppState {
   return {
     ...state,
-    coordA: point === null ? '' : numberText(point.latitude),
-    coordB: point === null ? '' : numberText(point.longitude),
+    coordA: point === null ? '' : decimalText(point.latitude),
+    coordB: point === null ? '' : decimalText(point.longitude),
     coordMode: 'Decimal / DMS',
     coordError: '',
     view: 'coordinates',
@@ -129,10 +125,10 @@ export function enterCustom(state: AppState, station?: Station | null): AppState
     editingCustomId: station.id,
     customCode: station.id.startsWith('USER-') ? station.id.slice('USER-'.length) : station.id,
     customName: station.name,
-    customLat: numberText(station.latitude),
-    customLon: numberText(station.longitude),
+    customLat: decimalText(station.latitude),
+    customLon: decimalText(station.longitude),
     customHost: station.host,
-    customPort: numberText(station.port),
+    customPort: decimalText(station.port),
     customMountpoint: station.mountpoints.length > 0 ? station.mountpoints[0].id : '',
     customError: '',
     view: 'custom',
