@@ -210,6 +210,15 @@ describe('step 4, Resumen', () => {
     expect(given.onStep).toHaveBeenCalledWith(2);
   });
 
+  test.each([
+    ['   ', 'Mi plan de campo'],
+    ['\t\n', 'Mi plan de campo'],
+    ['  Lote 4 ', 'Lote 4'],
+  ])('a name typed as %j heads the summary as %s', async (planName, heading) => {
+    await render(<PlanWizard {...props({ planStep: 3, workPoint: POINT, planName }, { primary: FCDN })} />);
+    expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
+  });
+
   test('the typed name and both stations; the duration is not shown', async () => {
     await render(
       <PlanWizard

@@ -176,12 +176,14 @@ function StationsStep({ values, primary, backup, onOpenChoice, onContinueWithout
 }
 
 function SummaryStep({ values, primary, backup, onChange, onSave, onStep }: PlanWizardProps) {
+  // Trimmed as the save trims it: a name of only spaces is no name.
+  const name = values.planName.trim();
   return (
     <View style={[ui.card, styles.card]}>
       <View style={styles.row}>
         <I name="checkmark-done-outline" />
         <View style={styles.grow}>
-          <Heading>{values.planName === '' ? 'Mi plan de campo' : values.planName}</Heading>
+          <Heading>{name === '' ? 'Mi plan de campo' : name}</Heading>
           <Text style={ui.small}>{`${values.method} · ${values.equipment}`}</Text>
         </View>
       </View>
