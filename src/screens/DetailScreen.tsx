@@ -8,7 +8,7 @@ import { coordinateText, distance, distanceLabel } from '../geo';
 import { StationMap } from '../map';
 import type { Clipboard } from '../platform';
 import { Button, I, Notice, palette, ui } from '../ui';
-import { dateTimeText } from './dates';
+import { dateTimeText, sentence } from './dates';
 import {
   askDeleteStation,
   copyConnection,
@@ -166,7 +166,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
         />
         {state.lastCheck === null ? null : (
           <Text style={ui.tiny}>
-            {'Consulta: ' + dateTimeText(state.lastCheck.checkedAt) + '. No verifica autenticación ni flujo RTCM.'}
+            {'Consulta: ' + sentence(dateTimeText(state.lastCheck.checkedAt)) + ' No verifica autenticación ni flujo RTCM.'}
           </Text>
         )}
         {state.refreshError === '' ? null : <Text style={ui.error}>{state.refreshError}</Text>}

@@ -330,9 +330,11 @@ describe('map and list', () => {
 test('the footer names the catalog date', async () => {
   await show({ catalogAt: '2026-09-15T04:17:27.988453+00:00' });
   const date = new Date(Date.parse('2026-09-15T04:17:27.988Z')).toLocaleString('es-DO');
+  // One point after the "a. m." or "p. m." that ends the time.
+  expect(date).toMatch(/[ap]\.\s?m\.$/);
   expect(
     screen.getByText(
-      `Catálogo: ${date}. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.`,
+      `Catálogo: ${date} Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.`,
     ),
   ).toBeOnTheScreen();
 });
