@@ -127,7 +127,7 @@ describe('every view in the browser', () => {
     await page.getByText('Tu estación principal.').waitFor();
     const rows = (await accessibilityTree(page)).filter((node) => roleOf(node) === 'button' && /^[A-Z]{4}, /.test(nameOf(node)));
     const pressedRows = rows.filter((node) => property(node, 'pressed') === 'true').map(nameOf);
-    expect(pressedRows).toEqual(['FCDN, Distrito Nacional']);
+    expect(pressedRows).toEqual([expect.stringMatching(/^FCDN, Distrito Nacional, /)]);
     expect(rows.filter((node) => property(node, 'pressed') !== 'false').map(nameOf)).toEqual(pressedRows);
     await press(page, 'Volver a mi selección');
     await press(page, 'Elegir estación de respaldo');

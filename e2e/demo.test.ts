@@ -56,7 +56,7 @@ test('the demo caster through the service: online, without observations and not 
 
     await page.getByRole('button', { name: 'Con incidencias', exact: true }).click();
     await page.getByText(`${limited.length + DEMO_LAYOUT.vanished.length} estaciones · República Dominicana`).waitFor();
-    await page.getByRole('button', { name: 'PEVA, PEVA', exact: true }).click();
+    await page.getByRole('button', { name: /^PEVA, PEVA, / }).click();
     await page.getByText('Sus mountpoints no aparecen en la consulta completa del caster.', { exact: false }).waitFor();
     expect(outside).toEqual([]);
   } finally {

@@ -11,6 +11,9 @@ import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { REFRESH_ERROR } from '../src/availability';
 
+// The nearest station's card, named by the lines it shows.
+const NEAREST = /^Más cercana · en línea estimado, /;
+
 jest.setTimeout(120000);
 
 const SANTO_DOMINGO = { latitude: 18.4861, longitude: -69.9312 };
@@ -88,12 +91,12 @@ describe('Explorar in the browser', () => {
     await page.getByText('Cerca de ti', { exact: true }).waitFor();
     await page.getByText('Buscando estaciones con observaciones anunciadas cerca de ti…').waitFor();
     expect((await rowIds(page)).slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
-    expect(await page.getByRole('button', { name: 'FCDN, Distrito Nacional' }).textContent()).toContain('4.2 km');
-    expect(await button(page, 'Abrir CORS más cercana con observaciones anunciadas').count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^FCDN, Distrito Nacional, / }).textContent()).toContain('4.2 km');
+    expect(await button(page, NEAREST).count()).toBe(0);
 
     session.catalog = { status: 200, body: catalogBody(['FCMO', 'FCBN']) };
     session.release();
-    const card = button(page, 'Abrir CORS más cercana con observaciones anunciadas');
+    const card = button(page, NEAREST);
     await card.waitFor();
     expect(await card.textContent()).toContain('FCMO · Monte Plata');
     await page.getByText(/^FUNDCORSRD · \d\d.\d\d/).waitFor();
@@ -108,7 +111,7 @@ describe('Explorar in the browser', () => {
     const { page } = session;
     session.catalog = { status: 200, body: catalogBody(['FCDN', 'FCMO', 'PEVA']) };
     await button(page, 'Actualizar estados').click();
-    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    await button(page, NEAREST).waitFor();
     expect(await countLine(page)).toBe('40 estaciones · República Dominicana');
 
     await button(page, 'En línea').click();
@@ -119,7 +122,7 @@ describe('Explorar in the browser', () => {
     await page.getByText('1 estación · República Dominicana').waitFor();
     expect(await rowIds(page)).toEqual(['PEVA']);
     // The nearest card keeps to the chosen network, whatever the kind chip.
-    expect(await button(page, 'Abrir CORS más cercana con observaciones anunciadas').textContent()).toContain('PEVA');
+    expect(await button(page, NEAREST).textContent()).toContain('PEVA');
 
     await button(page, 'Todas las redes').click();
     await button(page, 'Todas').click();
@@ -156,7 +159,7 @@ describe('Explorar in the browser', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${NETWORK_CASTER_HOST}:${NETWORK_CASTER_PORT}\nMountpoint: FCDN32\nRTCM 3.2`);
 
-    await page.getByRole('button', { name: 'Volver atrás' }).click();
+    await page.getByRole('button', { name: /^Volver atrás, / }).click();
     await page.getByLabel('Buscar estación o ciudad').fill('fcdn');
     const pin = mapFrame(page).locator('.leaflet-marker-icon[title^="FCDN"]');
     await pin.waitFor();
@@ -176,13 +179,13 @@ describe('Explorar in the browser', () => {
     const { page } = session;
     session.catalog = { status: 200, body: catalogBody(['FCDN', 'FCMO']) };
     await button(page, 'Actualizar estados').click();
-    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    await button(page, NEAREST).waitFor();
     await mapFrame(page).locator('.leaflet-marker-icon').first().waitFor();
     const views: Audit[] = [await review(page, 'Explorar con mapa')];
     await button(page, 'Ver lista').click();
     await button(page, 'Ver mapa').waitFor();
     views.push(await review(page, 'Explorar con lista'));
-    await button(page, 'FCDN, Distrito Nacional').click();
+    await button(page, /^FCDN, Distrito Nacional, /).click();
     await page.getByText('Conexión NTRIP').waitFor();
     views.push(await review(page, 'detalle de estación del catálogo'));
     expect(views.flatMap((view) => view.violations)).toEqual([]);
@@ -191,13 +194,13 @@ describe('Explorar in the browser', () => {
   test('the star survives a reload', async () => {
     session = await start();
     const { page } = session;
-    await button(page, 'FCAC, Azua').click();
+    await button(page, /^FCAC, Azua, /).click();
     await button(page, 'Guardar favorita').click();
     await button(page, 'Quitar de favoritos').waitFor();
     await page.reload();
     await button(page, 'Favoritas').click();
     await page.getByText('1 estación · República Dominicana').waitFor();
-    await button(page, 'FCAC, Azua').click();
+    await button(page, /^FCAC, Azua, /).click();
     await button(page, 'Quitar de favoritos').waitFor();
   });
 
@@ -290,7 +293,7 @@ function sidewaysOverflow(title: string): string[] {
     const chipRow = ['auto', 'scroll'].includes(style.overflowX) && node.querySelector('[aria-pressed]') !== null;
     const cutName =
       style.textOverflow === 'ellipsis' &&
-      (node.closest('[role="button"]')?.getAttribute('aria-label') ?? '').endsWith(`, ${node.textContent ?? ''}`);
+      (node.closest('[role="button"]')?.getAttribute('aria-label') ?? '').includes(`, ${node.textContent ?? ''}`);
     if (chipRow || cutName) continue;
     // Only the outermost of a nest that overflows together is reported.
     if (found.some((entry) => entry.includes((node.textContent ?? '').slice(0, 30)))) continue;
@@ -314,12 +317,12 @@ describe.each([
     const { page } = session;
     session.catalog = { status: 200, body: catalogBody(['FCSF', 'FCDN']) };
     await button(page, 'Actualizar estados').click();
-    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    await button(page, NEAREST).waitFor();
     expect(await page.evaluate(sidewaysOverflow, 'Tu CORS más cercana')).toEqual([]);
     await button(page, 'Ver lista').click();
     expect(await page.evaluate(sidewaysOverflow, 'Tu CORS más cercana')).toEqual([]);
 
-    await button(page, 'FCSF, San Francisco de Macoris').click();
+    await button(page, /^FCSF, San Francisco de Macoris, /).click();
     await page.getByText('Conexión NTRIP').waitFor();
     expect(await page.evaluate(sidewaysOverflow, 'Conexión NTRIP')).toEqual([]);
   });

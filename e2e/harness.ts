@@ -110,8 +110,8 @@ export function storedText(page: Page): Promise<string | null> {
 }
 
 // Controls as a surveyor finds them: by their exact names.
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-export const press = (page: Page, name: string) => button(page, name).click();
+export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+export const press = (page: Page, name: string | RegExp) => button(page, name).click();
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 /** Waits for the toast (an alert) that holds `text`. */
 export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();

@@ -170,18 +170,18 @@ describe('planning in the browser', () => {
     await button(page, 'Guardar mi plan').waitFor();
     const steps = ['Revisar mi plan', 'Elegir estaciones', 'Introducir coordenadas'];
     for (const shown of steps) {
-      await press(page, 'Volver atrás');
+      await press(page, /^Volver atrás, /);
       await button(page, shown).waitFor();
     }
-    await press(page, 'Volver atrás');
-    await button(page, 'Balizo, inicio').waitFor();
+    await press(page, /^Volver atrás, /);
+    await button(page, 'Tu guía GNSS Balizo, inicio').waitFor();
     expect(await page.getByRole('tab', { name: 'Explorar' }).getAttribute('aria-selected')).toBe('true');
   });
 
   test('a DMS point typed on Explorar puts it in manual mode and sorts from it', async () => {
     session = await start();
     const { page } = session;
-    await page.getByRole('button', { name: 'Elegir punto de trabajo' }).click();
+    await page.getByRole('button', { name: 'Elegir otro punto manualmente', exact: true }).click();
     await typePoint(page, '18 29 10 N', '69 55 52 O');
     await page.getByText('CORS cerca del punto elegido').waitFor();
     await page.getByText('Punto manual · WGS84').waitFor();

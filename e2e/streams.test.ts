@@ -104,7 +104,7 @@ test('a station detail shows what the service heard: receiving with four constel
       ]);
     }
 
-    await page.getByRole('button', { name: 'Volver atrás' }).click();
+    await page.getByRole('button', { name: /^Volver atrás, / }).click();
     await page.getByRole('button', { name: /^FCEP, / }).first().click();
     await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
     expect((await boxLines(page, 'FCEP32')).slice(0, 2)).toEqual(['FCEP32', 'Recibiendo']);

@@ -17,8 +17,8 @@ describe('Header', () => {
   const handlers = () => ({ onBack: jest.fn(), onSettings: jest.fn() });
 
   test('on the Explorar home: the app icon, kept away from screen readers, beside eyebrow and wordmark', async () => {
-    await render(<Header backArrow={false} eyebrow="TU GUÍA GNSS" {...handlers()} />);
-    const home = screen.getByRole('button', { name: 'Balizo, inicio' });
+    await render(<Header backArrow={false} eyebrow="TU GUÍA GNSS" label="Tu guía GNSS Balizo, inicio" {...handlers()} />);
+    const home = screen.getByRole('button', { name: 'Tu guía GNSS Balizo, inicio' });
     const [icon] = home.queryAll((node) => node.type === 'Image');
     expect(icon).toHaveStyle({ width: 43, height: 43 });
     expect(isHiddenFromAccessibility(icon)).toBe(true);
@@ -29,8 +29,8 @@ describe('Header', () => {
 
   test('elsewhere: a back arrow instead of the icon; each control runs its own action', async () => {
     const { onBack, onSettings } = handlers();
-    await render(<Header backArrow eyebrow="TU ESPACIO" onBack={onBack} onSettings={onSettings} />);
-    const back = screen.getByRole('button', { name: 'Volver atrás' });
+    await render(<Header backArrow eyebrow="TU ESPACIO" label="Volver atrás, Tu espacio Balizo" onBack={onBack} onSettings={onSettings} />);
+    const back = screen.getByRole('button', { name: 'Volver atrás, Tu espacio Balizo' });
     expect(glyphIn(back, 'arrow-back')).toBeOnTheScreen();
     expect(back.queryAll((node) => node.type === 'Image')).toEqual([]);
     const settings = screen.getByRole('button', { name: 'Ajustes y respaldo' });
@@ -57,7 +57,7 @@ test('Toast: the message is the alert; its close control is reachable on its own
 test('Banner: marked as advertising, names the app and reports which one was pressed', async () => {
   const onOpen = jest.fn();
   await render(<Banner tab="Planificar" onOpen={onOpen} />);
-  const link = screen.getByRole('link', { name: 'Publicidad: conoce Mensurio' });
+  const link = screen.getByRole('link', { name: 'Publicidad · nuestras apps: Mensurio · Explora sus herramientas' });
   expect(within(link).getByText('PUBLICIDAD · NUESTRAS APPS')).toBeOnTheScreen();
   expect(within(link).getByText('Mensurio · Explora sus herramientas')).toBeOnTheScreen();
   expect(glyphIn(link, 'layers-outline')).toBeOnTheScreen();

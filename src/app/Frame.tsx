@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { I, palette, ui, type IconName } from '../ui';
-import { BANNER_APPS } from './navigation';
+import { BANNER_APPS, bannerLabel } from './navigation';
 import { TABS, type Tab } from './state';
 
 const ICON = require('../../assets/icon-192.png');
@@ -9,16 +9,18 @@ const ICON = require('../../assets/icon-192.png');
 export interface HeaderProps {
   backArrow: boolean;
   eyebrow: string;
+  /** The left control's name, which holds the words it shows. */
+  label: string;
   onBack: () => void;
   onSettings: () => void;
 }
 
-export function Header({ backArrow, eyebrow, onBack, onSettings }: HeaderProps) {
+export function Header({ backArrow, eyebrow, label, onBack, onSettings }: HeaderProps) {
   return (
     <View role="banner" style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={backArrow ? 'Volver atrás' : 'Balizo, inicio'}
+        accessibilityLabel={label}
         onPress={onBack}
         style={styles.headerLeft}
       >
@@ -89,7 +91,7 @@ export function Banner({ tab, onOpen }: BannerProps) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`Publicidad: conoce ${app}`}
+      accessibilityLabel={bannerLabel(tab)}
       onPress={() => onOpen(app)}
       style={styles.banner}
     >

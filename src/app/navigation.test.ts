@@ -4,8 +4,10 @@ import {
   contentFor,
   enterCoordinates,
   enterCustom,
+  bannerLabel,
   eyebrowText,
   goBack,
+  headerLabel,
   headerBack,
   pressTab,
   showsBackArrow,
@@ -116,6 +118,25 @@ describe('header texts', () => {
     ['choose', 'Planificar', 'PLANIFICAR'],
   ] as const)('eyebrow of %s on %s is %s', (view, tab, text) => {
     expect(eyebrowText({ view, tab })).toBe(text);
+  });
+
+  // The control shows the eyebrow and the wordmark, so its name holds those words in that order.
+  test.each([
+    ['home', 'Explorar', 'Tu guía GNSS Balizo, inicio'],
+    ['home', 'Guardados', 'Volver atrás, Tu guía GNSS Balizo'],
+    ['detail', 'Explorar', 'Volver atrás, Estación Balizo'],
+    ['settings', 'Planificar', 'Volver atrás, Tu espacio Balizo'],
+  ] as const)('the header control on %s of %s is named %s', (view, tab, label) => {
+    expect(headerLabel({ view, tab })).toBe(label);
+    expect(label.toUpperCase()).toContain(`${eyebrowText({ view, tab })} BALIZO`);
+  });
+
+  test.each([
+    ['Explorar', 'Publicidad · nuestras apps: Brisalto · Explora sus herramientas'],
+    ['Planificar', 'Publicidad · nuestras apps: Mensurio · Explora sus herramientas'],
+    ['Guardados', 'Publicidad · nuestras apps: Cuadrix · Explora sus herramientas'],
+  ] as const)('the advert on %s is named by its words: %s', (tab, label) => {
+    expect(bannerLabel(tab)).toBe(label);
   });
 
   test('the back arrow shows everywhere but the Explorar home', () => {

@@ -89,10 +89,24 @@ const EYEBROW: Partial<Record<View, string>> = {
   plan: 'Plan guardado',
 };
 
+function eyebrowWords(state: Pick<AppState, 'view' | 'tab'>): string {
+  if (state.view === 'home') return 'Tu guía GNSS';
+  return EYEBROW[state.view] ?? state.tab;
+}
+
 /** The header's eyebrow, already in capitals (full Unicode upper-casing keeps accents). */
 export function eyebrowText(state: Pick<AppState, 'view' | 'tab'>): string {
-  if (state.view === 'home') return 'TU GUÍA GNSS';
-  return (EYEBROW[state.view] ?? state.tab).toUpperCase();
+  return eyebrowWords(state).toUpperCase();
+}
+
+/**
+ * What a reader hears for the header's left control. It holds the eyebrow and the wordmark, so
+ * its name says those words (in the case a reader speaks them) beside what pressing it does: a
+ * user of voice control says the words that are shown.
+ */
+export function headerLabel(state: Pick<AppState, 'view' | 'tab'>): string {
+  const shown = `${eyebrowWords(state)} Balizo`;
+  return showsBackArrow(state) ? `Volver atrás, ${shown}` : `${shown}, inicio`;
 }
 
 /** The header shows the app icon only on the Explorar home; everywhere else it is a back arrow. */
@@ -141,3 +155,8 @@ export const BANNER_APPS: Record<Tab, string> = {
   Planificar: 'Mensurio',
   Guardados: 'Cuadrix',
 };
+
+/** The advert's name: every word it shows, in order, so that it is found by what it says. */
+export function bannerLabel(tab: Tab): string {
+  return `Publicidad · nuestras apps: ${BANNER_APPS[tab]} · Explora sus herramientas`;
+}

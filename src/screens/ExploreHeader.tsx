@@ -1,14 +1,17 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../catalog';
-import { coordinateText, distance, distanceLabel } from '../geo';
+import { distance, distanceLabel } from '../geo';
 import { I, Notice, palette, ScreenTitle, ui } from '../ui';
 import type { ExploreApp } from './ExploreScreen';
 import {
   casterStatusLine,
   exploreTitle,
+  locationBarLabel,
+  locationNote,
   locationNotice,
   locationTitle,
+  nearestLabel,
   NO_NEAREST,
   SEARCHING_NEAREST,
 } from './exploreRules';
@@ -20,6 +23,7 @@ import {
 export function ExploreHeader({ app }: { app: ExploreApp }) {
   const { state, phone, point } = app;
   const notice = locationNotice(state.exploreManual, phone.error);
+  const title = locationTitle(state.exploreManual, state.workPointLabel, phone);
   return (
     <>
       <View style={styles.titleRow}>
@@ -37,14 +41,14 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
         <I name="navigate-outline" size={19} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Usar ubicación del teléfono"
+          accessibilityLabel={locationBarLabel(title, point)}
           accessibilityState={{ disabled: phone.busy }}
           disabled={phone.busy}
           onPress={phone.busy ? undefined : () => void app.locate()}
           style={styles.grow}
         >
-          <Text style={styles.locationTitle}>{locationTitle(state.exploreManual, state.workPointLabel, phone)}</Text>
-          <Text style={ui.tiny}>{point === null ? 'Toca para usar la ubicación del teléfono' : coordinateText(point)}</Text>
+          <Text style={styles.locationTitle}>{title}</Text>
+          <Text style={ui.tiny}>{locationNote(point)}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -58,9 +62,9 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
         </Pressable>
       </View>
 
+      {/* Named by its text, as a voice-control user reads it. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Elegir punto de trabajo"
         onPress={app.enterCoordinates}
         style={styles.link}
       >
@@ -100,17 +104,18 @@ function Nearest({ app }: { app: ExploreApp }) {
   const { directory, point, state } = app;
   const nearest: Station | null = directory.nearestOnline;
   if (nearest !== null && point !== null) {
+    const away = distanceLabel(distance(point, nearest));
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Abrir CORS más cercana con observaciones anunciadas"
+        accessibilityLabel={nearestLabel(nearest, away)}
         onPress={() => app.openDetail(nearest.id)}
         style={[ui.card, styles.nearest]}
       >
         <Text style={[ui.tiny, styles.nearestOverline]}>MÁS CERCANA · EN LÍNEA ESTIMADO</Text>
         <View style={styles.nearestRow}>
           <Text style={[ui.h2, styles.grow]}>{`${nearest.id} · ${nearest.name}`}</Text>
-          <Text style={ui.distance}>{distanceLabel(distance(point, nearest))}</Text>
+          <Text style={ui.distance}>{away}</Text>
         </View>
         <Text style={ui.tiny}>En línea según el catálogo · Ver conexión →</Text>
       </Pressable>

@@ -39,7 +39,7 @@ function rowIds(): string[] {
   return screen
     .getAllByRole('button')
     .map((button) => String(button.props.accessibilityLabel ?? ''))
-    .filter((label) => /^[^,]+, /.test(label))
+    .filter((label) => /^[A-Z0-9_-]+, /.test(label))
     .map((label) => label.split(', ')[0]);
 }
 
@@ -49,7 +49,7 @@ describe('without a point', () => {
     expect(screen.getByText('Tu CORS más cercana')).toBeOnTheScreen();
     expect(screen.getByText('Activa tu ubicación')).toBeOnTheScreen();
     expect(screen.getByText('Toca para usar la ubicación del teléfono')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Abrir CORS más cercana con observaciones anunciadas')).toBeNull();
+    expect(screen.queryByLabelText(/^Más cercana · en línea estimado, /)).toBeNull();
     expect(screen.queryByText(/observaciones anunciadas/)).toBeNull();
     expect(screen.queryByText(/ k?m$/)).toBeNull();
     expect(screen.getByText('Encuentra tu estación')).toBeOnTheScreen();
@@ -76,7 +76,7 @@ describe('with a phone fix', () => {
     expect(screen.getByText('Cerca de ti')).toBeOnTheScreen();
     expect(screen.getByText('Ordenadas por distancia en línea recta')).toBeOnTheScreen();
     expect(rowIds().slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
-    expect(within(screen.getByLabelText('FCDN, Distrito Nacional')).getByText('4.2 km')).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('FCDN, Distrito Nacional, Sin comprobar, 4.2 km')).getByText('4.2 km')).toBeOnTheScreen();
   });
 
   test.each<[string, Partial<AppState>, string]>([
@@ -89,12 +89,14 @@ describe('with a phone fix', () => {
   ])('%s the nearest card gives way to a notice', async (_, state, notice) => {
     await show(state, FIX);
     expect(screen.getByText(notice)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Abrir CORS más cercana con observaciones anunciadas')).toBeNull();
+    expect(screen.queryByLabelText(/^Más cercana · en línea estimado, /)).toBeNull();
   });
 
   test('the nearest station online within the chosen network, whatever the search, opens its detail', async () => {
     const app = await show({ lastCheck: catalogCheckAt(['FCBN', 'PEVA']), query: 'zzz' }, FIX);
-    const card = screen.getByRole('button', { name: 'Abrir CORS más cercana con observaciones anunciadas' });
+    const card = screen.getByRole('button', {
+      name: 'Más cercana · en línea estimado, FCBN · Bani, Republica Dominicana, 47.0 km, En línea según el catálogo · Ver conexión',
+    });
     expect(card).toHaveStyle({ borderColor: palette.green });
     expect(within(card).getByText('MÁS CERCANA · EN LÍNEA ESTIMADO')).toHaveStyle({ color: palette.green, fontWeight: '700' });
     expect(within(card).getByText('FCBN · Bani, Republica Dominicana')).toBeOnTheScreen();
@@ -122,6 +124,10 @@ describe('with a typed point', () => {
     expect(screen.getByText('CORS cerca del punto elegido')).toBeOnTheScreen();
     expect(screen.getByText('Punto manual · WGS84')).toBeOnTheScreen();
     expect(screen.getByText('19.450000, -70.690000')).toBeOnTheScreen();
+    // The bar's lines do not say what a press does, so its name adds it.
+    expect(
+      screen.getByRole('button', { name: 'Punto manual · WGS84, 19.450000, -70.690000, usar ubicación del teléfono' }),
+    ).toBeOnTheScreen();
     expect(
       screen.getByText('Distancias desde el punto manual, no desde tu teléfono. Pulsa ubicación para volver a tu posición.'),
     ).toBeOnTheScreen();
@@ -134,7 +140,9 @@ describe('with a typed point', () => {
 describe('location controls', () => {
   test.each([false, true])('busy %s: both controls run locate only when idle', async (busy) => {
     const app = await show({}, { busy });
-    const block = screen.getByRole('button', { name: 'Usar ubicación del teléfono' });
+    const block = screen.getByRole('button', {
+      name: `${busy ? 'Buscando tu ubicación…' : 'Activa tu ubicación'}, Toca para usar la ubicación del teléfono`,
+    });
     const locate = screen.getByRole('button', { name: 'Usar mi ubicación' });
     if (busy) {
       expect(block).toBeDisabled();
@@ -151,7 +159,7 @@ describe('location controls', () => {
 
   test('the manual link opens the coordinate entry', async () => {
     const app = await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Elegir punto de trabajo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Elegir otro punto manualmente' }));
     expect(screen.getByText('Elegir otro punto manualmente')).toBeOnTheScreen();
     expect(app.enterCoordinates).toHaveBeenCalledTimes(1);
   });
@@ -175,7 +183,7 @@ describe('caster status', () => {
     await show({ refreshError: message, lastCheck: catalogCheckAt(['FCDN']) }, FIX);
     expect(screen.getByText('Consulta fallida · estados sin comprobar')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Abrir CORS más cercana con observaciones anunciadas')).toBeNull();
+    expect(screen.queryByLabelText(/^Más cercana · en línea estimado, /)).toBeNull();
     expect(screen.queryByText('En línea · estimado')).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { coordinateText } from '../geo';
 import type { StationMapProps } from '../map';
 import type { Plan } from '../storage';
 import { catalogStation, customStation, plan as storedPlan } from '../storage/testDocuments';
@@ -68,13 +69,17 @@ describe('Guardados', () => {
     await render(<SavedScreen {...given} />);
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.queryByText('Crear un plan')).toBeNull();
-    const cards = screen.getAllByRole('button').filter((b) => ['Lote 7', 'Finca Norte'].includes(b.props.accessibilityLabel));
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Lote 7', 'Finca Norte']);
+    // Named by every text the card shows, in the order drawn, so it is found by what it says.
+    const cards = screen.getAllByRole('button').filter((b) => /^(PPK|RTK), /.test(b.props.accessibilityLabel));
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
+      `PPK, Lote 7, ${planCardLine(first)}, ${coordinateText(first.point)}`,
+      `RTK, Finca Norte, ${planCardLine(second)}, ${coordinateText(second.point)}`,
+    ]);
     expect(screen.getByText('PPK')).toBeOnTheScreen();
     expect(screen.getByText('RTK')).toBeOnTheScreen();
     expect(screen.getByText(planCardLine(first))).toBeOnTheScreen();
     expect(screen.getAllByText('18.486100, -69.931200')).toHaveLength(2);
-    await fireEvent.press(button('Finca Norte'));
+    await fireEvent.press(cards[1]);
     expect(given.onOpenPlan).toHaveBeenCalledWith(second);
   });
 

@@ -74,10 +74,10 @@ describe('pressStationCard', () => {
 describe('stationCard', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test('a catalog row: named by id and name, its estimate in its colour, the distance and a chevron', async () => {
+  test('a catalog row: named by every text it shows, its estimate in its colour, the distance and a chevron', async () => {
     const app = testApp({}, {}, SANTO_DOMINGO);
     await render(stationCard(app, catalogStation(app, 'FCDN')));
-    const row = screen.getByRole('button', { name: 'FCDN, Distrito Nacional' });
+    const row = screen.getByRole('button', { name: 'FCDN, Distrito Nacional, Sin comprobar, 4.2 km' });
     expect(row).toHaveStyle({ borderWidth: 1, borderColor: palette.line, backgroundColor: palette.white });
     expect(within(row).getByText('FCDN')).toHaveStyle({ fontWeight: '700' });
     expect(within(row).queryByText('PROPIA')).toBeNull();
@@ -96,7 +96,7 @@ describe('stationCard', () => {
   test('an own station: code without the prefix, its tag, the full id in its name, the name on one line', async () => {
     const app = testApp({ data: { version: 1, favorites: [], plans: [], custom: [OWN] } });
     await render(stationCard(app, OWN));
-    const row = screen.getByRole('button', { name: `USER-OBRA-USER-1, ${OWN.name}` });
+    const row = screen.getByRole('button', { name: `USER-OBRA-USER-1, PROPIA, ${OWN.name}, Sin comprobar` });
     expect(within(row).getByText('OBRA-USER-1')).toBeOnTheScreen();
     expect(within(row).getByText('PROPIA')).toBeOnTheScreen();
     expect(within(row).getByText(OWN.name)).toHaveProp('numberOfLines', 1);
@@ -133,7 +133,7 @@ describe('stationCard', () => {
     const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO' });
     const station = catalogStation(app, id);
     await render(stationCard(app, station, role));
-    const row = screen.getByRole('button', { name: `${id}, ${station.name}` });
+    const row = screen.getByRole('button', { name: new RegExp(`^${id}, ${station.name}, `) });
     if (chosen) expect(row).toBeSelected();
     else expect(row).not.toBeSelected();
     if (chosen) expect(row).toHaveStyle({ borderWidth: 2, borderColor: palette.green, backgroundColor: '#eff7ed' });
@@ -153,12 +153,13 @@ describe('stationCard', () => {
     const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO' });
     const station = catalogStation(app, id);
     await render(stationCard(app, station, role));
-    expect(screen.getByRole('button', { name: `${id}, ${station.name}` }).props['aria-pressed']).toBe(pressed);
+    expect(screen.getByRole('button', { name: new RegExp(`^${id}, ${station.name}, `) }).props['aria-pressed']).toBe(pressed);
   });
 
   test('with a role the third line lists the mountpoint formats instead of the estimate', async () => {
     const app = testApp({ data: { version: 1, favorites: [], plans: [], custom: [OWN] } });
     await render(stationCard(app, OWN, 'backup'));
+    expect(screen.getByRole('button', { name: `USER-OBRA-USER-1, PROPIA, ${OWN.name}, RTCM 3.2 · Por confirmar` })).toBeOnTheScreen();
     expect(screen.getByText('RTCM 3.2 · Por confirmar')).toBeOnTheScreen();
     expect(screen.queryByText('Sin comprobar')).toBeNull();
   });
@@ -171,7 +172,7 @@ describe('stationCard', () => {
     const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO', view: 'choose' });
     const station = catalogStation(app, 'FCMO');
     await render(stationCard(app, station, role));
-    await fireEvent.press(screen.getByRole('button', { name: `FCMO, ${station.name}` }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^FCMO, ${station.name}, `) }));
     expect(app.held()).toMatchObject(expected);
   });
 });

@@ -5,7 +5,7 @@ import { chooseStation, type AppContext, type AppState } from '../app';
 import { availability, type Availability } from '../availability';
 import type { Station } from '../catalog';
 import { distance, distanceLabel } from '../geo';
-import { I, palette, selectedProps, ui } from '../ui';
+import { controlName, I, palette, selectedProps, ui } from '../ui';
 import type { StationRole } from './PlanWizard';
 
 
@@ -39,17 +39,27 @@ export function stationEstimate(app: Pick<StationCardApp, 'state' | 'directory'>
   return availability(station, lastCheck, now, refreshError !== '');
 }
 
+/**
+ * A row's name: the full id (an own station's prefix included, so readers tell it from a catalog
+ * code) and then every text the row shows, in order.
+ */
+export function stationRowLabel(station: Pick<Station, 'id' | 'name' | 'custom'>, detail: string, away: string | null): string {
+  return controlName(station.id, station.custom === true ? 'PROPIA' : null, station.name, detail, away);
+}
+
 /** The station row of the Explore list, the favourites and the plan wizard's station choice. */
 export function stationCard(app: StationCardApp, station: Station, role?: StationRole): ReactElement {
   const { state, store, point } = app;
   const estimate = stationEstimate(app, station);
   const chosen = isChosen(state, station.id, role);
   const trailing = role === undefined ? 'chevron-forward' : chosen ? 'checkmark-circle' : 'ellipse-outline';
+  const detail = role === undefined ? estimate.label : station.mountpoints.map((mountpoint) => mountpoint.format).join(' · ');
+  const away = point === null ? null : distanceLabel(distance(point, station));
   return (
     <Pressable
       key={station.id}
       accessibilityRole="button"
-      accessibilityLabel={`${station.id}, ${station.name}`}
+      accessibilityLabel={stationRowLabel(station, detail, away)}
       // The check mark is a glyph hidden from readers, so the choice is told as a state as well.
       {...(role === undefined ? {} : selectedProps(chosen))}
       onPress={() => store.update((current) => pressStationCard(current, station.id, role))}
@@ -71,13 +81,13 @@ export function stationCard(app: StationCardApp, station: Station, role?: Statio
           {station.name}
         </Text>
         {role === undefined ? (
-          <Text style={[ui.tiny, styles.estimate, { color: estimate.color }]}>{estimate.label}</Text>
+          <Text style={[ui.tiny, styles.estimate, { color: estimate.color }]}>{detail}</Text>
         ) : (
-          <Text style={ui.tiny}>{station.mountpoints.map((mountpoint) => mountpoint.format).join(' · ')}</Text>
+          <Text style={ui.tiny}>{detail}</Text>
         )}
       </View>
       <View style={styles.right}>
-        {point === null ? null : <Text style={ui.distance}>{distanceLabel(distance(point, station))}</Text>}
+        {away === null ? null : <Text style={ui.distance}>{away}</Text>}
         <I name={trailing} size={19} color={palette.green} />
       </View>
     </Pressable>
