@@ -125,15 +125,15 @@ describe('every view in the browser', () => {
     // The nearest station is preselected as the primary, and its row says so.
     await press(page, 'Elegir estación principal');
     await page.getByText('Tu estación principal.').waitFor();
-    const rows = (await accessibilityTree(page)).filter((node) => roleOf(node) === 'button' && /^[A-Z]{4}, /.test(nameOf(node)));
+    const rows = (await accessibilityTree(page)).filter((node) => roleOf(node) === 'button' && /^[A-Z]{4} /.test(nameOf(node)));
     const pressedRows = rows.filter((node) => property(node, 'pressed') === 'true').map(nameOf);
-    expect(pressedRows).toEqual([expect.stringMatching(/^FCDN, Distrito Nacional, /)]);
+    expect(pressedRows).toEqual([expect.stringMatching(/^FCDN Distrito Nacional /)]);
     expect(rows.filter((node) => property(node, 'pressed') !== 'false').map(nameOf)).toEqual(pressedRows);
     await press(page, 'Volver a mi selección');
     await press(page, 'Elegir estación de respaldo');
     await page.getByText('Una buena alternativa.').waitFor();
     expect(await check(page, 'elección de estación')).toEqual([]);
-    await page.getByRole('button', { name: /^FCMO, / }).click();
+    await page.getByRole('button', { name: /^FCMO / }).click();
     await page.getByRole('heading', { name: /^FCMO · / }).waitFor();
     expect(await check(page, 'paso Estaciones')).toEqual([]);
     await press(page, 'Revisar mi plan');

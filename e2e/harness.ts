@@ -116,12 +116,12 @@ export const field = (page: Page, label: string) => page.getByLabel(label, { exa
 /** Waits for the toast (an alert) that holds `text`. */
 export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
 
-/** The station rows shown, top to bottom, by their ids (a row is labelled "ID, name"). */
+/** The station rows shown, top to bottom, by their ids. */
 export async function rowIds(page: Page): Promise<string[]> {
-  const labels = await page
-    .getByRole('button')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => /^[A-Z0-9-]+, /.test(label)).map((label) => label.split(', ')[0]);
+  const ids = await page
+    .locator('[data-testid^="station-row-"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('station-row-'.length));
 }
 
 /** Types a point into the coordinate form, in its decimal or DMS mode, and uses it. */

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { palette, type IconName } from '../ui';
 import { Banner, Header, TabBar, Toast } from './Frame';
@@ -41,6 +42,26 @@ describe('Header', () => {
     expect(onSettings).not.toHaveBeenCalled();
     await fireEvent.press(settings);
     expect(onSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Header in the browser', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // Named from its content there: the words the screen does not show are in it, out of sight.
+  test.each([
+    [true, 'Volver atrás', 'first'],
+    [false, 'inicio', 'last'],
+  ])('back arrow %s: the control holds "%s" out of sight, %s', async (backArrow, words, where) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await render(<Header backArrow={backArrow} eyebrow="TU ESPACIO" label="unused here" onBack={jest.fn()} onSettings={jest.fn()} />);
+    const control = screen.getAllByRole('button')[0];
+    expect(control.props.accessibilityLabel).toBeUndefined();
+    const texts = within(control).getAllByText(/./);
+    const hidden = within(control).getByText(words);
+    expect(hidden).toHaveStyle({ position: 'absolute', opacity: 0 });
+    expect(texts.indexOf(hidden)).toBe(where === 'first' ? 0 : texts.length - 1);
+    expect(within(control).getByText('TU ESPACIO')).toBeOnTheScreen();
   });
 });
 

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { I, palette, ui, type IconName } from '../ui';
+import { I, palette, ReaderOnly, shownNameProps, ui, type IconName } from '../ui';
 import { BANNER_APPS, bannerLabel } from './navigation';
 import { TABS, type Tab } from './state';
 
@@ -20,10 +20,11 @@ export function Header({ backArrow, eyebrow, label, onBack, onSettings }: Header
     <View role="banner" style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        {...shownNameProps(label)}
         onPress={onBack}
         style={styles.headerLeft}
       >
+        {backArrow ? <ReaderOnly text="Volver atrás" /> : null}
         {backArrow ? (
           <View style={styles.squareButton}>
             <I name="arrow-back" color={palette.ink} />
@@ -43,6 +44,7 @@ export function Header({ backArrow, eyebrow, label, onBack, onSettings }: Header
             Balizo<Text style={styles.wordmarkDot}>.</Text>
           </Text>
         </View>
+        {backArrow ? null : <ReaderOnly text="inicio" />}
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -91,7 +93,7 @@ export function Banner({ tab, onOpen }: BannerProps) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={bannerLabel(tab)}
+      {...shownNameProps(bannerLabel(tab))}
       onPress={() => onOpen(app)}
       style={styles.banner}
     >

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Station } from '../catalog';
 import { distance, distanceLabel } from '../geo';
-import { I, Notice, palette, ScreenTitle, ui } from '../ui';
+import { I, Notice, palette, ReaderOnly, ScreenTitle, shownNameProps, ui } from '../ui';
 import type { ExploreApp } from './ExploreScreen';
 import {
   casterStatusLine,
@@ -41,7 +41,7 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
         <I name="navigate-outline" size={19} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={locationBarLabel(title, point)}
+          {...shownNameProps(locationBarLabel(title, point))}
           accessibilityState={{ disabled: phone.busy }}
           disabled={phone.busy}
           onPress={phone.busy ? undefined : () => void app.locate()}
@@ -49,6 +49,7 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
         >
           <Text style={styles.locationTitle}>{title}</Text>
           <Text style={ui.tiny}>{locationNote(point)}</Text>
+          {point === null ? null : <ReaderOnly text="usar ubicación del teléfono" />}
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -108,7 +109,7 @@ function Nearest({ app }: { app: ExploreApp }) {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={nearestLabel(nearest, away)}
+        {...shownNameProps(nearestLabel(nearest, away))}
         onPress={() => app.openDetail(nearest.id)}
         style={[ui.card, styles.nearest]}
       >

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Station } from '../catalog';
 import { coordinateText } from '../geo';
 import type { Plan } from '../storage';
-import { Button, controlName, I, palette, ScreenTitle, ui } from '../ui';
+import { Button, controlName, I, palette, ScreenTitle, shownNameProps, ui } from '../ui';
 import { numericDateText } from './dates';
 
 export interface SavedScreenProps {
@@ -36,7 +36,7 @@ export function planCardLabel(plan: Plan): string {
 
 function PlanCard({ plan, onOpen }: { plan: Plan; onOpen: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={planCardLabel(plan)} onPress={onOpen} style={[ui.card, styles.card]}>
+    <Pressable accessibilityRole="button" {...shownNameProps(planCardLabel(plan))} onPress={onOpen} style={[ui.card, styles.card]}>
       <View style={styles.between}>
         <View style={styles.square}>
           <I name="folder-open-outline" />

@@ -153,7 +153,19 @@ describe('stationCard', () => {
     const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO' });
     const station = catalogStation(app, id);
     await render(stationCard(app, station, role));
-    expect(screen.getByRole('button', { name: new RegExp(`^${id}, ${station.name}, `) }).props['aria-pressed']).toBe(pressed);
+    expect(screen.getByRole('button').props['aria-pressed']).toBe(pressed);
+  });
+
+  // The browser names the row from its texts; the phone's readers get the same words as a label.
+  test.each<['ios' | 'android' | 'web', string | undefined]>([
+    ['ios', 'FCDN, Distrito Nacional, Sin comprobar, 4.2 km'],
+    ['android', 'FCDN, Distrito Nacional, Sin comprobar, 4.2 km'],
+    ['web', undefined],
+  ])('on %s the row carries the label %s', async (os, label) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const app = testApp({}, {}, SANTO_DOMINGO);
+    await render(stationCard(app, catalogStation(app, 'FCDN')));
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(label);
   });
 
   test('with a role the third line lists the mountpoint formats instead of the estimate', async () => {

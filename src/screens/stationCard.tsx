@@ -5,7 +5,7 @@ import { chooseStation, type AppContext, type AppState } from '../app';
 import { availability, type Availability } from '../availability';
 import type { Station } from '../catalog';
 import { distance, distanceLabel } from '../geo';
-import { controlName, I, palette, selectedProps, ui } from '../ui';
+import { controlName, I, palette, selectedProps, shownNameProps, ui } from '../ui';
 import type { StationRole } from './PlanWizard';
 
 
@@ -59,7 +59,9 @@ export function stationCard(app: StationCardApp, station: Station, role?: Statio
     <Pressable
       key={station.id}
       accessibilityRole="button"
-      accessibilityLabel={stationRowLabel(station, detail, away)}
+      {...shownNameProps(stationRowLabel(station, detail, away))}
+      // Browser tests find the rows, and read their order, by the station id.
+      testID={`station-row-${station.id}`}
       // The check mark is a glyph hidden from readers, so the choice is told as a state as well.
       {...(role === undefined ? {} : selectedProps(chosen))}
       onPress={() => store.update((current) => pressStationCard(current, station.id, role))}
