@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { I, palette, ReaderOnly, shownNameProps, ui, type IconName } from '../ui';
-import { BANNER_APPS, bannerLabel } from './navigation';
+import { BACK_WORDS, BANNER_APPS, bannerLabel, HOME_WORDS } from './navigation';
 import { TABS, type Tab } from './state';
 
 const ICON = require('../../assets/icon-192.png');
@@ -24,7 +24,7 @@ export function Header({ backArrow, eyebrow, label, onBack, onSettings }: Header
         onPress={onBack}
         style={styles.headerLeft}
       >
-        {backArrow ? <ReaderOnly text="Volver atrás" /> : null}
+        {backArrow ? <ReaderOnly text={BACK_WORDS} /> : null}
         {backArrow ? (
           <View style={styles.squareButton}>
             <I name="arrow-back" color={palette.ink} />
@@ -44,7 +44,7 @@ export function Header({ backArrow, eyebrow, label, onBack, onSettings }: Header
             Balizo<Text style={styles.wordmarkDot}>.</Text>
           </Text>
         </View>
-        {backArrow ? null : <ReaderOnly text="inicio" />}
+        {backArrow ? null : <ReaderOnly text={HOME_WORDS} />}
       </Pressable>
       <Pressable
         accessibilityRole="button"

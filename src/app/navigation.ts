@@ -106,8 +106,12 @@ export function eyebrowText(state: Pick<AppState, 'view' | 'tab'>): string {
  */
 export function headerLabel(state: Pick<AppState, 'view' | 'tab'>): string {
   const shown = `${eyebrowWords(state)} Balizo`;
-  return showsBackArrow(state) ? `Volver atrás, ${shown}` : `${shown}, inicio`;
+  return showsBackArrow(state) ? `${BACK_WORDS}, ${shown}` : `${shown}, ${HOME_WORDS}`;
 }
+
+/** What the header's left control does, in its name but not on screen: before or after its texts. */
+export const BACK_WORDS = 'Volver atrás';
+export const HOME_WORDS = 'inicio';
 
 /** The header shows the app icon only on the Explorar home; everywhere else it is a back arrow. */
 export function showsBackArrow(state: Pick<AppState, 'view' | 'tab'>): boolean {

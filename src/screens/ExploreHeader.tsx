@@ -7,6 +7,7 @@ import type { ExploreApp } from './ExploreScreen';
 import {
   casterStatusLine,
   exploreTitle,
+  LOCATION_ACTION,
   locationBarLabel,
   locationNote,
   locationNotice,
@@ -49,7 +50,7 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
         >
           <Text style={styles.locationTitle}>{title}</Text>
           <Text style={ui.tiny}>{locationNote(point)}</Text>
-          {point === null ? null : <ReaderOnly text="usar ubicación del teléfono" />}
+          {point === null ? null : <ReaderOnly text={LOCATION_ACTION} />}
         </Pressable>
         <Pressable
           accessibilityRole="button"

@@ -66,6 +66,8 @@ export function locationTitle(
 }
 
 export const LOCATION_HINT = 'Toca para usar la ubicación del teléfono';
+/** What a press on the location bar does, said when its lines do not say it. */
+export const LOCATION_ACTION = 'usar ubicación del teléfono';
 
 /** The location bar's second line: the point distances are measured from, or what a press does. */
 export function locationNote(point: Point | null): string {
@@ -74,7 +76,7 @@ export function locationNote(point: Point | null): string {
 
 /** The location bar's name: its two lines as shown, and what a press does when they do not say it. */
 export function locationBarLabel(title: string, point: Point | null): string {
-  return controlName(title, locationNote(point), point === null ? null : 'usar ubicación del teléfono');
+  return controlName(title, locationNote(point), point === null ? null : LOCATION_ACTION);
 }
 
 /** The nearest station's card, named by every line it shows. */
