@@ -71,7 +71,7 @@ test('a plan from typed coordinates to the saved plan view, stored first', async
   expect(screen.queryByRole('button', { name: /^FCDN, / })).toBeNull();
   await type('Buscar estación para el plan', 'fcmo');
   expect(screen.getAllByRole('button', { name: /^[A-Z]{4}, / }).map((b) => b.props.accessibilityLabel)).toEqual([
-    'FCMO, Monte Plata, RTCM 3.2 · RTCM 3.0, 39.4 km',
+    'FCMO, Monte Plata, RTCM 3.2 · RTCM 3.0, Sin comprobar, 39.4 km · NE',
   ]);
   await press(/^FCMO, Monte Plata, /);
   await press('Revisar mi plan');

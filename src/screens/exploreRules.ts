@@ -80,11 +80,12 @@ export function locationBarLabel(title: string, point: Point | null): string {
 }
 
 /** The nearest station's card, named by every line it shows. */
-export function nearestLabel(station: Pick<Station, 'id' | 'name'>, distanceText: string): string {
+export function nearestLabel(station: Pick<Station, 'id' | 'name'>, distanceText: string, heard: string | null): string {
   return controlName(
     'Más cercana · en línea estimado',
     `${station.id} · ${station.name}`,
     distanceText,
+    heard,
     'En línea según el catálogo · Ver conexión',
   );
 }
