@@ -56,6 +56,7 @@ const TEXT_PAIRS: readonly [where: string, foreground: string, background: strin
     [`a ${kind} estimate in the chosen row`, colour, SELECTED_ROW_BACKGROUND],
     [`a ${kind} estimate in the status pill`, colour, goldBg],
     [`a ${kind} stream tag`, colour, soft],
+    [`the short label on a ${kind} map pin`, white, colour],
   ]),
 ];
 
