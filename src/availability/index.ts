@@ -3,7 +3,7 @@ export type { Availability, AvailabilityKind } from './availability';
 export { announcesObservations } from './messages';
 export { isCatalogCheck } from './catalogCheck';
 export type { CatalogCheck } from './catalogCheck';
-export { isStreamsCheck, STREAMS_URL, type StreamArp, type StreamConstellation, type StreamEntry, type StreamMessage, type StreamOutcome, type StreamReceiver, type StreamsCheck } from './streams';
+export { isStreamsCheck, readStreamsCheck, STREAMS_LIMITS, STREAMS_URL, type StreamArp, type StreamConstellation, type StreamEntry, type StreamMessage, type StreamOutcome, type StreamReceiver, type StreamsCheck } from './streams';
 export { retainCatalogRows } from './retainRows';
 export { HEADERS_TIMEOUT, REFRESH_TIME_LIMIT } from './boundedGet';
 export { createCatalogRefresh, CATALOG_URL, REFRESH_ERROR } from './refresh';

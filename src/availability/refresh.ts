@@ -98,7 +98,7 @@ export function createCatalogRefresh({ httpGet, clock, timers, target, afterSucc
       afterSuccess?.();
     }
 
-    const cancelRequest = boundedGet({ httpGet, timers, url: CATALOG_URL, accepts: isCatalogCheck, succeed, fail });
+    const cancelRequest = boundedGet({ httpGet, timers, url: CATALOG_URL, accept: (body) => (isCatalogCheck(body) ? body : null), succeed, fail });
   }
 
   function dispose(): void {
