@@ -4,6 +4,7 @@ test('the folder offers its public operations and constants under their names', 
   expect(Object.keys(availabilityApi).sort()).toEqual(
     [
       'AVAILABILITY_TTL',
+      'CATALOG_LIMITS',
       'CATALOG_URL',
       'CLOCK_INTERVAL',
       'HEADERS_TIMEOUT',

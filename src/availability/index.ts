@@ -1,7 +1,7 @@
 export { availability, AVAILABILITY_TTL } from './availability';
 export type { Availability, AvailabilityKind } from './availability';
 export { announcesObservations } from './messages';
-export { isCatalogCheck } from './catalogCheck';
+export { CATALOG_LIMITS, isCatalogCheck } from './catalogCheck';
 export type { CatalogCheck } from './catalogCheck';
 export { isStreamsCheck, readStreamsCheck, STREAMS_LIMITS, STREAMS_URL, type StreamArp, type StreamConstellation, type StreamEntry, type StreamMessage, type StreamOutcome, type StreamReceiver, type StreamsCheck } from './streams';
 export { retainCatalogRows } from './retainRows';
