@@ -49,15 +49,17 @@ const keyOf = (row: unknown): unknown => (typeof row === 'object' && row !== nul
 export function mergeCatalogRows(current: readonly CatalogRow[], incoming: readonly CatalogRow[], memory: RowMemory): MergedRows {
   const { now, missingSince = new Map<string, number>(), previousCheckRows = current.length, builtinRows = [] } = memory;
   const byKey = new Map<unknown, CatalogRow>();
-  for (const list of [current, incoming]) {
-    for (const row of list) {
-      // Something that is not a record has no key; it keeps a place of its own and is left to
-      // grouping, which skips it. Only the held rows can bring one: live rows are checked.
-      byKey.set(keyOf(row) ?? Symbol('unkeyed'), row);
-    }
+  for (const row of current) {
+    // Something that is not a record has no key; it keeps a place of its own and is left to
+    // grouping, which skips it. Only the held rows can bring one: live rows are checked.
+    byKey.set(keyOf(row) ?? Symbol('unkeyed'), row);
   }
   const listed = new Set<unknown>();
-  for (const row of incoming) listed.add(keyOf(row));
+  for (const row of incoming) {
+    const key = keyOf(row) ?? Symbol('unkeyed');
+    byKey.set(key, row);
+    listed.add(key);
+  }
   const builtin = new Set<unknown>();
   for (const row of builtinRows) builtin.add(keyOf(row));
 
