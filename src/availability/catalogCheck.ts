@@ -32,6 +32,8 @@ export const CATALOG_LIMITS = {
   text: 1024,
   /** `checkedAt`. */
   date: 64,
+  /** Characters of the whole answer: the service never publishes one of more than 16 MiB. */
+  answerChars: 16 * 1024 * 1024,
 } as const;
 
 const hasOwn = Object.prototype.hasOwnProperty;

@@ -3,6 +3,7 @@ import { catalogCheck, liveRow } from './fixtures';
 import { SYSTEM_TIMERS } from './platform';
 import { createCatalogRefresh } from './refresh';
 import type { RefreshState } from './refresh';
+import { CATALOG_LIMITS } from './catalogCheck';
 import { KEPT_ROWS_MULTIPLE, ROW_ABSENCE_LIMIT, rowKey } from './retainRows';
 import { fakeHttp, fakeTarget, settle } from './testFakes';
 
@@ -161,6 +162,8 @@ describe('refresh: every failure ends in the one message and changes nothing els
       if (text !== undefined) request.body(text);
     };
   const badRow = JSON.stringify(catalogCheck([liveRow('NEW'), liveRow('X', { port: 2101 })]));
+  /** The live answer padded with white space to `length` characters: still a catalog once parsed. */
+  const padded = (length: number) => LIVE_TEXT + ' '.repeat(length - LIVE_TEXT.length);
 
   test.each<[string, Step]>([
     ['no connection', (request) => request.fail()],
@@ -177,6 +180,7 @@ describe('refresh: every failure ends in the one message and changes nothing els
     ['a catalog with one row of another port', answered(200, badRow)],
     ['a catalog whose date does not parse', answered(200, JSON.stringify({ ...LIVE, checkedAt: 'hoy' }))],
     ['deeply nested JSON', answered(200, '['.repeat(200000) + ']'.repeat(200000))],
+    ['a catalog longer than any the service publishes', answered(200, padded(CATALOG_LIMITS.answerChars + 1))],
     [
       'a body read that breaks off',
       (request) => {
@@ -193,6 +197,14 @@ describe('refresh: every failure ends in the one message and changes nothing els
     expect(target.changes).toEqual([START, FAILED]);
     expect(held()).toEqual(before);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a catalog of exactly the longest length is read', async () => {
+    const { requests, target, refresher } = setup();
+    refresher.refresh();
+    answered(200, padded(CATALOG_LIMITS.answerChars))(requests[0]);
+    await settle();
+    expect(target.state).toMatchObject({ lastCheck: LIVE, refreshError: '' });
   });
 
   test('a client that throws instead of answering', async () => {

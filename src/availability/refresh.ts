@@ -1,7 +1,7 @@
 import type { CatalogRow } from '../catalog';
 import { SERVICE_BASE_URL } from '../config';
 import { boundedGet } from './boundedGet';
-import { isCatalogCheck } from './catalogCheck';
+import { CATALOG_LIMITS, isCatalogCheck } from './catalogCheck';
 import type { CatalogCheck } from './catalogCheck';
 import type { Clock, HttpGet, Timers } from './platform';
 import { mergeCatalogRows } from './retainRows';
@@ -114,7 +114,15 @@ export function createCatalogRefresh({ httpGet, clock, timers, target, builtinRo
       afterSuccess?.();
     }
 
-    const cancelRequest = boundedGet({ httpGet, timers, url: CATALOG_URL, accept: (body) => (isCatalogCheck(body) ? body : null), succeed, fail });
+    const cancelRequest = boundedGet({
+      httpGet,
+      timers,
+      url: CATALOG_URL,
+      maxChars: CATALOG_LIMITS.answerChars,
+      accept: (body) => (isCatalogCheck(body) ? body : null),
+      succeed,
+      fail,
+    });
   }
 
   function dispose(): void {

@@ -88,6 +88,8 @@ export const STREAMS_LIMITS = {
   code: 32,
   /** Date texts. */
   date: 64,
+  /** Characters of the whole answer: room for every entry at its limits, 20,000 times. */
+  answerChars: 128 * 1024 * 1024,
 } as const;
 
 const OUTCOMES: readonly string[] = ['receiving', 'no-observations', 'no-data', 'refused', 'failed'];

@@ -3,7 +3,7 @@ import { catalogCheck, liveRow } from './fixtures';
 import { SYSTEM_TIMERS, type AppStateSource } from './platform';
 import { REFRESH_ERROR } from './refresh';
 import { startCatalogRefresh } from './schedule';
-import type { StreamsCheck } from './streams';
+import { STREAMS_LIMITS, type StreamsCheck } from './streams';
 import { createStreamsFetch } from './streamsFetch';
 import { fakeHttp, fakeTarget, settle, type FakeRequest } from './testFakes';
 
@@ -161,6 +161,7 @@ describe('a stream check answer that fails in any way changes nothing', () => {
     ['a body that is not JSON', answered(200, '<html>')],
     ['the catalog instead of the stream check', answered(200, CATALOG)],
     ['an answer of another status', answered(200, JSON.stringify({ ...SECOND, status: 'fine' }))],
+    ['an answer longer than 20,000 entries at their limits', answered(200, JSON.stringify(SECOND) + ' '.repeat(STREAMS_LIMITS.answerChars))],
     [
       'a body read that breaks off',
       (request) => {

@@ -1,6 +1,6 @@
 import type { HttpGet, Timers } from './platform';
 import { boundedGet } from './boundedGet';
-import { readStreamsCheck, STREAMS_URL, type StreamsCheck } from './streams';
+import { readStreamsCheck, STREAMS_LIMITS, STREAMS_URL, type StreamsCheck } from './streams';
 
 export interface StreamsFetchOptions {
   httpGet: HttpGet;
@@ -38,6 +38,7 @@ export function createStreamsFetch({ httpGet, timers, accept }: StreamsFetchOpti
       httpGet,
       timers,
       url: STREAMS_URL,
+      maxChars: STREAMS_LIMITS.answerChars,
       accept: readStreamsCheck,
       succeed: (streams) => {
         end();
