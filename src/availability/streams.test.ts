@@ -1,3 +1,4 @@
+import { ODD_VALUES } from './fixtures';
 import { isStreamsCheck, readStreamsCheck, STREAMS_LIMITS } from './streams';
 
 const RECEIVING = {
@@ -170,6 +171,15 @@ describe('readStreamsCheck', () => {
     ['streams not a list', answer([], { streams: { 0: RECEIVING } })],
   ])('refuses an answer that is itself out of form: %s', (_name, value) => {
     expect(readStreamsCheck(value)).toBeNull();
+  });
+
+  test.each(ODD_VALUES.map((value, i) => [i, value]))('odd value #%d: no answer, and as an entry, left out without throwing', (_i, value) => {
+    expect(readStreamsCheck(value)).toBeNull();
+    expect(mountpoints(answer([REFUSED, value, FAILED]))).toEqual(['SPED32', 'FCEP']);
+    // As a member some are in form (an empty list of messages, no ARP); none makes the read throw.
+    for (const key of ['messages', 'satellites', 'arp', 'receiver']) {
+      expect(mountpoints(between({ [key]: value }, RECEIVING))).toEqual(expect.arrayContaining(['SPED32', 'FCEP']));
+    }
   });
 
   test('a sparse list loses only its holes', () => {
