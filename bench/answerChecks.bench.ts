@@ -7,8 +7,7 @@
 
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
-import { isCatalogCheck, readStreamsCheck } from '../src/availability';
-import { mergeCatalogRows } from '../src/availability/retainRows';
+import { isCatalogCheck, mergeCatalogRows, readStreamsCheck } from '../src/availability';
 import { time } from './timing';
 
 function liveRows(count: number, generation: string): CatalogRow[] {
@@ -58,7 +57,7 @@ function line(label: string, ms: number, floor: number): string {
 }
 
 export default function run(): void {
-  const perSize: Record<string, number[]> = { 'JSON.parse of the catalog': [], isCatalogCheck: [], merge: [], readStreamsCheck: [] };
+  const perSize: Record<string, number[]> = { 'JSON.parse of the catalog': [], isCatalogCheck: [], 'parse and merge': [], readStreamsCheck: [] };
   for (const size of [2000, 20000]) {
     const rounds = size > 5000 ? 15 : 61;
     const previous = liveRows(size, 'P');
@@ -68,12 +67,15 @@ export default function run(): void {
     const held = [...BUILTIN_CATALOG.stations, ...previous];
     const parse = time(() => JSON.parse(text), rounds);
     const check = time(() => isCatalogCheck(parsed), rounds);
-    // A table renamed whole: the merge has every row of the last check to keep or let go.
+    // A table renamed whole: the merge has every row of the last check to keep or let go. Each
+    // refresh brings rows never seen, so each round merges a freshly parsed answer, and the case
+    // prints the parse and merge together beside the parse alone.
     const memory = { now: 0, previousCheckRows: size, builtinRows: BUILTIN_CATALOG.stations };
-    const merge = time(() => mergeCatalogRows(held, parsed.stations, memory).rows, rounds);
+    const fresh = () => (JSON.parse(text) as { stations: CatalogRow[] }).stations;
+    const merge = time(() => mergeCatalogRows(held, fresh(), memory).rows, rounds);
     const kept = mergeCatalogRows(held, parsed.stations, memory).rows.length;
     console.log(line(`catalog of ${size} rows, isCatalogCheck`, check, parse));
-    console.log(line(`catalog of ${size} rows, merge of a renamed table (${kept} rows kept)`, merge, parse));
+    console.log(line(`catalog of ${size} rows, parse and merge of a renamed table (${kept} rows kept)`, merge, parse));
 
     const streams = streamsText(size);
     const streamsParse = time(() => JSON.parse(streams), rounds);
@@ -82,7 +84,7 @@ export default function run(): void {
     console.log(line(`stream check of ${size} entries, readStreamsCheck`, read, streamsParse));
     perSize['JSON.parse of the catalog'].push(parse);
     perSize.isCatalogCheck.push(check);
-    perSize.merge.push(merge);
+    perSize['parse and merge'].push(merge);
     perSize.readStreamsCheck.push(read);
   }
   for (const [name, [small, large]] of Object.entries(perSize)) {

@@ -37,7 +37,16 @@ export interface MergedRows {
   missingSince: ReadonlyMap<string, number>;
 }
 
-const keyOf = (row: unknown): unknown => (typeof row === 'object' && row !== null ? rowKey(row as CatalogRow) : null);
+// Keys by row: a held row is merged again at every refresh, and its key never changes (records are
+// replaced, not edited), so it is written out once.
+const keys = new WeakMap<object, string>();
+
+function keyOf(row: unknown): string | null {
+  if (typeof row !== 'object' || row === null) return null;
+  let key = keys.get(row);
+  if (key === undefined) keys.set(row, (key = rowKey(row as CatalogRow)));
+  return key;
+}
 
 /**
  * Merges live rows into the rows in use: a known mountpoint gets its new row in its old place, a
