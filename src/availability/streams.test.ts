@@ -67,7 +67,9 @@ describe('isStreamsCheck', () => {
     ['an ARP from another message', withEntry({ arp: { ...RECEIVING.arp, messageNumber: 1032 } }), false],
     ['an ARP without ECEF', withEntry({ arp: { ...RECEIVING.arp, ecef: undefined } }), false],
     ['an ARP of 1005, without height', withEntry({ arp: { ...RECEIVING.arp, messageNumber: 1005, antennaHeight: undefined } }), true],
-    ['a receiver text missing', withEntry({ receiver: { ...RECEIVING.receiver, firmware: undefined } }), false],
+    ['a receiver without its antenna', withEntry({ receiver: { ...RECEIVING.receiver, antenna: undefined } }), false],
+    ['a receiver text that is not a text', withEntry({ receiver: { ...RECEIVING.receiver, firmware: 1 } }), false],
+    ['a receiver that sent only its antenna', withEntry({ receiver: { antenna: 'TRM59800.00     NONE' } }), true],
     ['a latency as text', withEntry({ latencySeconds: '0.9' }), false],
     ['a negative latency (a base clock ahead of the service)', withEntry({ latencySeconds: -0.2 }), true],
   ])('%s: %s', (_, value, accepted) => {
@@ -106,6 +108,7 @@ describe('readStreamsCheck', () => {
     ['the most messages a look tallies', { messages: messages(STREAMS_LIMITS.messages) }, RECEIVING],
     ['64 satellites of one constellation', { satellites: { GPS: 64 } }, RECEIVING],
     ['a receiver text of 255 characters', { receiver: { ...RECEIVING.receiver, antenna: long(255) } }, RECEIVING],
+    ['a receiver that sent only its antenna', { receiver: { antenna: 'TRM59800.00     NONE' } }, RECEIVING],
     ['an antenna height of 6.5535 m', { arp: { ...RECEIVING.arp, antennaHeight: 6.5535 } }, RECEIVING],
     ['a status of 599', { httpStatus: 599 }, REFUSED],
     ['a later reason code', { reason: 'no-descriptor-2' }, FAILED],
@@ -139,6 +142,8 @@ describe('readStreamsCheck', () => {
     ['200,000 messages', { messages: messages(200000) }, RECEIVING],
     ['a mountpoint of 256 characters', { mountpoint: long(256) }, RECEIVING],
     ['a receiver text of 256 characters', { receiver: { ...RECEIVING.receiver, firmware: long(256) } }, RECEIVING],
+    ['a receiver without its antenna', { receiver: { ...RECEIVING.receiver, antenna: undefined } }, RECEIVING],
+    ['a later receiver text that is not a text', { receiver: { ...RECEIVING.receiver, receiverSerial: 7 } }, RECEIVING],
     ['a date of 65 characters', { checkedAt: '2026-12-24T10:00:05.' + '1'.repeat(44) + 'Z' }, RECEIVING],
   ])('leaves out only an entry with %s', (_name, change, base) => {
     const value = change.mountpoint === undefined ? between(change, base) : answer([REFUSED, { ...RECEIVING, ...change }, FAILED]);

@@ -33,12 +33,13 @@ export interface StreamArp {
   ecef: { x: number; y: number; z: number };
 }
 
+/** A base that sends only its antenna descriptor leaves the later texts out. */
 export interface StreamReceiver {
   antenna: string;
-  antennaSerial: string;
-  receiver: string;
-  firmware: string;
-  receiverSerial: string;
+  antennaSerial?: string;
+  receiver?: string;
+  firmware?: string;
+  receiverSerial?: string;
 }
 
 export interface StreamEntry {
@@ -94,7 +95,7 @@ export const STREAMS_LIMITS = {
 
 const OUTCOMES: readonly string[] = ['receiving', 'no-observations', 'no-data', 'refused', 'failed'];
 const CONSTELLATIONS: readonly string[] = ['GPS', 'GLONASS', 'Galileo', 'SBAS', 'QZSS', 'BeiDou', 'NavIC'];
-const RECEIVER_TEXTS = ['antenna', 'antennaSerial', 'receiver', 'firmware', 'receiverSerial'] as const;
+const LATER_RECEIVER_TEXTS = ['antennaSerial', 'receiver', 'firmware', 'receiverSerial'] as const;
 /** A 38-bit ECEF field in units of 0.1 mm reaches about 13,744 km. */
 const ECEF_LIMIT = 13744000;
 /** "no-answer", "window": lower-case words joined by hyphens. */
@@ -167,9 +168,12 @@ function readArp(value: unknown): StreamArp | null {
 
 function readReceiver(value: unknown): StreamReceiver | null {
   if (!isRecord(value)) return null;
-  const receiver = {} as StreamReceiver;
-  for (const key of RECEIVER_TEXTS) {
+  const antenna = member(value, 'antenna');
+  if (!text(antenna)) return null;
+  const receiver: StreamReceiver = { antenna };
+  for (const key of LATER_RECEIVER_TEXTS) {
     const v = member(value, key);
+    if (v === undefined) continue;
     if (!text(v)) return null;
     receiver[key] = v;
   }
