@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { startCatalogRefresh, type CatalogRefresh } from '../availability';
-import { createStationDirectory, type Station, type StationDirectory } from '../catalog';
+import { BUILTIN_CATALOG, createStationDirectory, type Station, type StationDirectory } from '../catalog';
 import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL } from '../config';
 import { referencePoint } from '../geo';
 import { locate as locateAction, usePhoneLocation, type PhoneLocation } from '../location';
@@ -134,6 +134,7 @@ export function AppContent({ services = expoServices }: AppContentProps) {
       clock: services.clock,
       timers: services.timers,
       appState: services.appState,
+      builtinRows: BUILTIN_CATALOG.stations,
       target: { get: store.get, apply: (change) => store.set(change) },
     });
     refresher.current = running;
