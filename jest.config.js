@@ -20,7 +20,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       // The map's views; its page builder and message rules are plain and run under core.
-      testMatch: ['<rootDir>/src/{app,screens,ui,platform}/**/*.test.{ts,tsx}', '<rootDir>/src/map/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/{shell,screens,ui,platform}/**/*.test.{ts,tsx}', '<rootDir>/src/map/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/uiTestSetup.js'],
     },
     {

@@ -1,4 +1,4 @@
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import type { CatalogCheck } from '../availability';
 import type { Point } from '../catalog';
 import { parseDateText } from '../common';

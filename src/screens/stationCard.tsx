@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { chooseStation, type AppContext, type AppState } from '../app';
+import { chooseStation, type AppContext, type AppState } from '../shell';
 import { availability, type Availability } from '../availability';
 import type { Station } from '../catalog';
 import { distance, distanceLabel } from '../geo';
