@@ -10,6 +10,7 @@ module.exports = {
         ...pure.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),
         '<rootDir>/src/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.js',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The Expo preset turns `process.env.EXPO_PUBLIC_…` reads into an import of expo's virtual

@@ -130,6 +130,35 @@ describe('the order and pace of looks', () => {
     expect(answerOf(check).streams.map((s: { mountpoint: string }) => s.mountpoint)).toEqual(['B', 'C']);
   });
 
+  it('logs one line per round of looks: when it took, the outcomes counted, the mountpoints not receiving', async () => {
+    const lines: string[] = [];
+    const silent: StreamLook = { outcome: 'no-data', ended: 'window', seconds: 5, content: EMPTY };
+    const { check } = setup({ log: (line) => lines.push(line), rows: async () => rowsOf('A', 'B', 'C', 'D'), probeMinutes: 1 }, 5000, (t) =>
+      t.row.mountpoint === 'B' ? silent : t.row.mountpoint === 'D' ? { outcome: 'refused', httpStatus: 401, content: EMPTY } : RECEIVING,
+    );
+    check.start();
+    // Three looks and their pauses: the round is not over, and nothing is logged yet.
+    await jest.advanceTimersByTimeAsync(3 * 6000);
+    expect(lines).toEqual([]);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(lines).toEqual(['2026-12-24T10:00:23.000Z stream check round: 4 mountpoints in 23 s · 2 receiving, 1 no-data, 1 refused · not receiving: B, D']);
+    // The next round starts when the first mountpoint is due again, a minute after its last look.
+    await jest.advanceTimersByTimeAsync(60000 + 4 * 6000);
+    await stop(check);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(/ stream check round: 4 mountpoints in 23 s · 2 receiving, 1 no-data, 1 refused · not receiving: B, D$/);
+  });
+
+  it('names at most five mountpoints not receiving, and counts the rest', async () => {
+    const lines: string[] = [];
+    const ids = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
+    const { check } = setup({ log: (line) => lines.push(line), rows: async () => rowsOf(...ids) }, 1000, () => ({ outcome: 'failed', reason: 'connect', content: EMPTY }));
+    check.start();
+    await jest.advanceTimersByTimeAsync(ids.length * 2000);
+    await stop(check);
+    expect(lines).toEqual([expect.stringMatching(/ stream check round: 8 mountpoints in 15 s · 8 failed · not receiving: A, B, C, D, E and 3 more$/)]);
+  });
+
   it('stops after the look under way', async () => {
     const { check, looks } = setup({});
     check.start();

@@ -108,15 +108,22 @@ function entryOf(mountpoint: string, look: StreamLook, at: number): StreamEntry 
   return entry;
 }
 
-/** One log line per look: codes and numbers only. */
-function logLine(entry: StreamEntry): string {
-  const detail =
-    entry.outcome === 'refused'
-      ? `HTTP ${entry.httpStatus}`
-      : entry.outcome === 'failed'
-        ? `${entry.reason}${entry.httpStatus === undefined ? '' : ` ${entry.httpStatus}`}`
-        : `${entry.bytes} bytes, ${entry.frames} frames, ${entry.crcErrors} CRC errors in ${entry.seconds} s`;
-  return `${entry.checkedAt} stream ${entry.mountpoint}: ${entry.outcome} (${detail})`;
+const NAMED_SILENT = 5;
+
+/**
+ * One log line per round of looks, not per look: a line every few seconds would bury everything
+ * else the service says. Codes, counts and mountpoint names only.
+ */
+function roundLine(entries: readonly StreamEntry[], startedAt: number, at: number): string {
+  const counts = new Map<string, number>();
+  for (const entry of entries) counts.set(entry.outcome, (counts.get(entry.outcome) ?? 0) + 1);
+  const silent = entries.filter((entry) => entry.outcome !== 'receiving').map((entry) => entry.mountpoint);
+  const named = silent.slice(0, NAMED_SILENT).join(', ') + (silent.length > NAMED_SILENT ? ` and ${silent.length - NAMED_SILENT} more` : '');
+  return (
+    `${new Date(at).toISOString()} stream check round: ${entries.length} mountpoints in ${Math.round((at - startedAt) / 1000)} s · ` +
+    [...counts].map(([outcome, n]) => `${n} ${outcome}`).join(', ') +
+    (silent.length > 0 ? ` · not receiving: ${named}` : '')
+  );
 }
 
 export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
@@ -134,6 +141,9 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
   let loop: Promise<void> | null = null;
   let wake: (() => void) | null = null;
   let timer: NodeJS.Timeout | undefined;
+  // The looks of the round under way, for its log line.
+  const round = new Map<string, StreamEntry>();
+  let roundStart = 0;
 
   const answer = (): StreamsAnswer => ({
     status: 'streams',
@@ -185,12 +195,17 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     }
     const pick = next(unique);
     if (typeof pick === 'number') return sleep(Math.min(pick, idleMs));
+    if (round.size === 0) roundStart = now();
     started.set(pick.mountpoint, now());
     const look = await probe({ caster: options.caster, row: pick, credentials: options.credentials }, limits).catch(() => failedLook('connect'));
     const entry = entryOf(pick.mountpoint, look, now());
     entries.set(pick.mountpoint, entry);
     current = publishStreams(answer());
-    log(logLine(entry));
+    round.set(pick.mountpoint, entry);
+    if (order.every((mountpoint) => round.has(mountpoint))) {
+      log(roundLine(order.flatMap((mountpoint) => round.get(mountpoint) ?? []), roundStart, now()));
+      round.clear();
+    }
     if (running) await sleep(gapMs);
   }
 
