@@ -68,6 +68,7 @@ describe('backups in the browser', () => {
       await page.getByRole('alert').getByText(message, { exact: true }).waitFor();
     }
     expect(JSON.parse((await storedText(page)) ?? 'null')).toEqual(stored);
+    expect(session.pageErrors).toEqual([]);
     await page.getByRole('button', { name: 'Cerrar aviso' }).click();
     await page.getByRole('alert').waitFor({ state: 'detached' });
     expect(page.url()).toBe(`${session.origin}/`);

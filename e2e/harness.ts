@@ -93,6 +93,8 @@ export interface Session {
   /** What the catalog endpoint answers; tests may replace it. */
   catalog: CatalogAnswer;
   catalogRequests: number;
+  /** Uncaught errors of the page's scripts, as they came. */
+  pageErrors: string[];
   close(): Promise<void>;
 }
 
@@ -146,11 +148,13 @@ export async function openApp(
     origin,
     catalog: { status: 503, body: '{"error":"sin datos"}' },
     catalogRequests: 0,
+    pageErrors: [],
     async close() {
       await browser.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+  session.page.on('pageerror', (error) => session.pageErrors.push(String(error)));
   await context.route('**/*', async (route: Route) => {
     const url = route.request().url();
     if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) {
