@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import proj4 from 'proj4';
 
-import { BitWriter } from './bits';
+import { BitReader, BitWriter } from './bits';
+import * as crcModule from './crc24q';
 import {
   concatBytes,
   createFrameReader,
@@ -13,6 +14,7 @@ import {
   encodeMsm7,
   frame,
   geodeticToEcef,
+  CRC_CREDIT_PER_BYTE,
   MAX_FRAME_BYTES,
   msmEpochField,
   msmEpochInstant,
@@ -78,6 +80,8 @@ describe('decoding each message kind', () => {
     ['1077 (GPS MSM7)', encodeMsm7({ messageNumber: 1077, stationId: 12, epoch: 345600000, satellites, signals: [2, 15] }), { kind: 'msm', constellation: 'GPS', level: 7, stationId: 12, epoch: 345600000, satellites, signalCount: 2, multipleMessage: false }],
     ['1087 (GLONASS MSM7), more to follow', encodeMsm7({ messageNumber: 1087, stationId: 12, epoch: 3 * 2 ** 27 + 1000, multipleMessage: true, satellites: [1, 24], signals: [2] }), { constellation: 'GLONASS', epoch: 3 * 2 ** 27 + 1000, multipleMessage: true, satellites: [1, 24] }],
     ['1097 (Galileo MSM7)', encodeMsm7({ messageNumber: 1097, stationId: 12, epoch: 0, satellites: [36], signals: [2, 14, 22] }), { constellation: 'Galileo', satellites: [36], signalCount: 3 }],
+    ['1077 of 64 cells, the most an MSM may carry', msmHeaderOnly(1077, 0, [...Array(16).keys()].map((i) => i + 1), 4), { kind: 'msm', signalCount: 4 }],
+    ['1077 with signal 32', encodeMsm7({ messageNumber: 1077, stationId: 12, epoch: 0, satellites: [1], signals: [1, 32] }), { kind: 'msm', signalCount: 2 }],
     ['1127 (BeiDou MSM7) with satellite 64', encodeMsm7({ messageNumber: 1127, stationId: 12, epoch: 604799999, satellites: [1, 64], signals: [2] }), { constellation: 'BeiDou', level: 7, satellites: [1, 64], epoch: 604799999 }],
     ['1074 (GPS MSM4)', msmHeaderOnly(1074, 1000, [3, 4], 2), { kind: 'msm', constellation: 'GPS', level: 4, satellites: [3, 4], signalCount: 2 }],
     ['1081 (GLONASS MSM1)', msmHeaderOnly(1081, 1000, [1], 1), { constellation: 'GLONASS', level: 1 }],
@@ -97,19 +101,68 @@ describe('decoding each message kind', () => {
     expect(messages).toEqual([expect.objectContaining(expected)]);
   });
 
-  it('shows descriptor characters outside printable ASCII as "?"', () => {
-    const payload = encodeDescriptors({ ...DESCRIPTORS, receiver: 'RX\u00e9\u0007' });
-    expect(decodeMessage(payload)).toMatchObject({ receiver: 'RX??' });
+  it('shows descriptor characters outside printable ASCII as "?", DEL included, and trims the padding', () => {
+    const payload = encodeDescriptors({ ...DESCRIPTORS, antenna: '  TRM59800.00     NONE  ', receiver: 'RX\u00e9\u0007\u007f', firmware: '~ 5.45' });
+    expect(decodeMessage(payload)).toMatchObject({ antenna: 'TRM59800.00     NONE', receiver: 'RX???', firmware: '~ 5.45' });
+  });
+
+  it('decodes a 1033 that ends after the antenna descriptor without the texts it does not carry', () => {
+    const whole = encodeDescriptors(DESCRIPTORS);
+    // Message number, station, the antenna text with its count, the setup id.
+    const afterAntenna = (24 + 8 + 8 * DESCRIPTORS.antenna.length + 8) / 8;
+    expect(decodeMessage(whole.subarray(0, afterAntenna))).toEqual({
+      kind: 'descriptors',
+      messageNumber: 1033,
+      stationId: 12,
+      antenna: DESCRIPTORS.antenna,
+      antennaSetupId: 3,
+    });
+    const serialAt = afterAntenna + 1 + DESCRIPTORS.antennaSerial.length;
+    expect(decodeMessage(whole.subarray(0, serialAt + 3))).toEqual(expect.not.objectContaining({ receiver: expect.anything() }));
+    expect(decodeMessage(whole.subarray(0, serialAt))).toMatchObject({ antennaSerial: DESCRIPTORS.antennaSerial });
   });
 
   it('names no message in a payload shorter than a message number', () => {
     expect(read(frame(new Uint8Array(0)), frame(Uint8Array.of(0x3e))).messages).toEqual([null, null]);
   });
 
-  it('refuses to write what a frame cannot carry', () => {
-    expect(() => frame(new Uint8Array(1024))).toThrow(RangeError);
-    expect(() => encodeMsm7({ messageNumber: 1077, stationId: 1, epoch: 0, satellites: [...Array(17).keys()].map((i) => i + 1), signals: [1, 2, 3, 4] })).toThrow(RangeError);
-    expect(() => encodeMsm7({ messageNumber: 1074, stationId: 1, epoch: 0, satellites: [1], signals: [1] })).toThrow(RangeError);
+  const MSM = { messageNumber: 1077, stationId: 1, epoch: 0, satellites: [1], signals: [1] };
+  it.each<[string, () => unknown]>([
+    ['a payload past 1023 bytes', () => frame(new Uint8Array(1024))],
+    ['an MSM of more than 64 cells', () => encodeMsm7({ ...MSM, satellites: [...Array(17).keys()].map((i) => i + 1), signals: [1, 2, 3, 4] })],
+    ['an MSM number of another level', () => encodeMsm7({ ...MSM, messageNumber: 1074 })],
+    ['satellite 0', () => encodeMsm7({ ...MSM, satellites: [0, 1] })],
+    ['satellite 65', () => encodeMsm7({ ...MSM, satellites: [65] })],
+    ['signal 33', () => encodeMsm7({ ...MSM, signals: [33] })],
+    ['a fractional signal id', () => encodeMsm7({ ...MSM, signals: [1.5] })],
+    ['a negative epoch', () => encodeMsm7({ ...MSM, epoch: -1 })],
+    ['an epoch past 30 bits', () => encodeMsm7({ ...MSM, epoch: 2 ** 30 })],
+    ['a station id past 12 bits', () => encodeArp({ messageNumber: 1005, stationId: 4096, ecef: ARP })],
+    ['a negative antenna height', () => encodeArp({ messageNumber: 1006, stationId: 1, ecef: ARP, antennaHeight: -0.5 })],
+    ['an antenna height past 16 bits', () => encodeArp({ messageNumber: 1006, stationId: 1, ecef: ARP, antennaHeight: 6.5536 })],
+    ['an ECEF coordinate past 38 signed bits', () => encodeArp({ messageNumber: 1005, stationId: 1, ecef: { ...ARP, x: -(2 ** 37 + 1) / 10000 } })],
+    ['a descriptor of 256 characters', () => encodeDescriptors({ ...DESCRIPTORS, antenna: 'A'.repeat(256) })],
+    ['a descriptor character past 8 bits', () => encodeDescriptors({ ...DESCRIPTORS, receiver: 'RX\u0100' })],
+  ])('refuses to write %s', (_, write) => {
+    expect(write).toThrow(RangeError);
+  });
+
+  it('writes and reads back a frame of the longest payload', () => {
+    const payload = new Uint8Array(1023).map((_, i) => i & 0xff);
+    payload[0] = 0x3f; // message number 1010, an observation kind the decoder only names
+    payload[1] = 0x20;
+    const reader = createFrameReader((p) => expect(p).toEqual(payload));
+    reader.push(frame(payload));
+    expect(reader.stats()).toMatchObject({ frames: 1, crcErrors: 0, skippedBytes: 0 });
+  });
+
+  it('writes the cell mask of an MSM7: every satellite with every signal', () => {
+    const payload = encodeMsm7({ ...MSM, satellites: [3, 9, 40], signals: [2, 15] });
+    const bits = new BitReader(payload);
+    bits.skip(169);
+    expect(Array.from({ length: 6 }, () => bits.unsigned(1))).toEqual([1, 1, 1, 1, 1, 1]);
+    // Satellite data follows at once: the first rough range written for satellite 3.
+    expect(bits.unsigned(8)).toBe(66 + 3);
   });
 });
 
@@ -159,11 +212,65 @@ describe('finding frames in a stream', () => {
     expect(stats.crcErrors).toBe(1);
   });
 
+  it('counts a corrupted frame with more preambles inside it as one CRC error', () => {
+    const bad = frame(encodeDescriptors({ ...DESCRIPTORS, antenna: 'A\u00d3\u00d3B\u00d3\u0000\u0001' }));
+    expect(bad.indexOf(0xd3, 1)).toBeGreaterThan(0);
+    bad[bad.length - 1] ^= 0x01;
+    const { messages, stats } = read(concatBytes([bad, msm, new Uint8Array(MAX_FRAME_BYTES)]));
+    expect(numbers(messages)).toEqual([1077]);
+    expect(stats.crcErrors).toBe(1);
+  });
+
   it('holds an unfinished frame without reporting it', () => {
     const { messages, stats, held } = read(msm.subarray(0, msm.length - 1));
     expect(messages).toEqual([]);
     expect(stats).toMatchObject({ frames: 0, crcErrors: 0 });
     expect(held).toBe(msm.length - 1);
+  });
+});
+
+describe('the work hostile bytes cost', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** CRC bytes computed while reading `pieces`. */
+  function crcBytes(pieces: Uint8Array[]): { checked: number; bytes: number } {
+    let checked = 0;
+    const real = crcModule.crc24q;
+    jest.spyOn(crcModule, 'crc24q').mockImplementation((bytes, start = 0, end = bytes.length) => {
+      checked += end - start;
+      return real(bytes, start, end);
+    });
+    const reader = createFrameReader(() => undefined);
+    for (const piece of pieces) reader.push(piece);
+    return { checked, bytes: reader.stats().bytes };
+  }
+
+  const SIZE = 64 * 1024;
+  const flood = new Uint8Array(SIZE).fill(0xd3);
+  const longBad = new Uint8Array(SIZE).fill(0xd3);
+  for (let i = 0; i + MAX_FRAME_BYTES <= SIZE; i += MAX_FRAME_BYTES) {
+    longBad[i + 1] = 0x03;
+    longBad[i + 2] = 0xff;
+    longBad[i + MAX_FRAME_BYTES - 1] = 0;
+  }
+  const pieces = (stream: Uint8Array, size: number) => Array.from({ length: Math.ceil(stream.length / size) }, (_, i) => stream.subarray(i * size, (i + 1) * size));
+
+  it.each([
+    ['a flood of 0xD3 in segments', pieces(flood, 1460)],
+    ['a flood of 0xD3 one byte at a time', pieces(flood, 1)],
+    ['frames of the longest payload with bad CRCs', pieces(longBad, 1460)],
+  ])('%s: a bounded number of CRC bytes per byte received', (_, input) => {
+    const { checked, bytes } = crcBytes(input);
+    expect(bytes).toBe(SIZE);
+    // At most one CRC byte per byte for candidates outside bad frames, plus the credit inside them.
+    expect(checked).toBeLessThanOrEqual((1 + CRC_CREDIT_PER_BYTE) * SIZE);
+  });
+
+  it('still finds a good frame hidden in a bad one while hostile bytes came before', () => {
+    const arp = frame(encodeArp({ messageNumber: 1006, stationId: 1, ecef: ARP, antennaHeight: 2 }));
+    const { messages, stats } = read(...pieces(flood, 1460), Uint8Array.of(0xd3, 0x00, 0x40), arp, new Uint8Array(MAX_FRAME_BYTES));
+    expect(messages.map((m) => m?.messageNumber)).toEqual([1006]);
+    expect(stats.frames).toBe(1);
   });
 });
 
@@ -207,6 +314,15 @@ describe('latitude, longitude and height of an antenna', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+
+  it.each([
+    ['north', 6356752.3141, 90],
+    ['south', -6356752.3141, -90],
+  ])('puts a point on the polar axis at the %s pole', (_, z, latitude) => {
+    const pole = ecefToGeodetic({ x: 0, y: 0, z })!;
+    expect(pole.latitude).toBe(latitude);
+    expect(Math.abs(pole.height)).toBeLessThan(1e-4);
   });
 
   it('has no answer for the earth centre or values that are not numbers', () => {

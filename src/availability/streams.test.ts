@@ -66,7 +66,9 @@ describe('isStreamsCheck', () => {
     ['an ARP from another message', withEntry({ arp: { ...RECEIVING.arp, messageNumber: 1032 } }), false],
     ['an ARP without ECEF', withEntry({ arp: { ...RECEIVING.arp, ecef: undefined } }), false],
     ['an ARP of 1005, without height', withEntry({ arp: { ...RECEIVING.arp, messageNumber: 1005, antennaHeight: undefined } }), true],
-    ['a receiver text missing', withEntry({ receiver: { ...RECEIVING.receiver, firmware: undefined } }), false],
+    ['a receiver without its antenna', withEntry({ receiver: { ...RECEIVING.receiver, antenna: undefined } }), false],
+    ['a receiver text that is not a text', withEntry({ receiver: { ...RECEIVING.receiver, firmware: 1 } }), false],
+    ['a receiver that sent only its antenna', withEntry({ receiver: { antenna: 'TRM59800.00     NONE' } }), true],
     ['a latency as text', withEntry({ latencySeconds: '0.9' }), false],
     ['a negative latency (a base clock ahead of the service)', withEntry({ latencySeconds: -0.2 }), true],
   ])('%s: %s', (_, value, accepted) => {

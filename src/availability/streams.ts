@@ -33,12 +33,13 @@ export interface StreamArp {
   ecef: { x: number; y: number; z: number };
 }
 
+/** A base that sends only its antenna descriptor leaves the later texts out. */
 export interface StreamReceiver {
   antenna: string;
-  antennaSerial: string;
-  receiver: string;
-  firmware: string;
-  receiverSerial: string;
+  antennaSerial?: string;
+  receiver?: string;
+  firmware?: string;
+  receiverSerial?: string;
 }
 
 export interface StreamEntry {
@@ -74,7 +75,7 @@ export interface StreamsCheck {
 
 const OUTCOMES: readonly string[] = ['receiving', 'no-observations', 'no-data', 'refused', 'failed'];
 const CONSTELLATIONS: readonly string[] = ['GPS', 'GLONASS', 'Galileo', 'SBAS', 'QZSS', 'BeiDou', 'NavIC'];
-const RECEIVER_TEXTS = ['antenna', 'antennaSerial', 'receiver', 'firmware', 'receiverSerial'];
+const LATER_RECEIVER_TEXTS = ['antennaSerial', 'receiver', 'firmware', 'receiverSerial'];
 
 const count = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 const absentOr = (v: unknown, test: (v: unknown) => boolean) => v === undefined || test(v);
@@ -116,7 +117,7 @@ function isArp(value: unknown): boolean {
 }
 
 function isReceiver(value: unknown): boolean {
-  return isRecord(value) && RECEIVER_TEXTS.every((key) => text(member(value, key)));
+  return isRecord(value) && text(member(value, 'antenna')) && LATER_RECEIVER_TEXTS.every((key) => absentOr(member(value, key), text));
 }
 
 function isEntry(value: unknown): boolean {

@@ -106,6 +106,7 @@ describe('lines', () => {
     [{ antenna: '  ', antennaSerial: 'A', receiver: '', firmware: ' ', receiverSerial: 'B' }, null],
     [{ antenna: 'LEIAR20         LEIM', antennaSerial: '', receiver: '', firmware: '', receiverSerial: '' }, 'Receptor: no indicado · Antena: LEIAR20 LEIM'],
     [{ antenna: '', antennaSerial: '', receiver: 'SEPT POLARX5', firmware: '', receiverSerial: '' }, 'Receptor: SEPT POLARX5 · Antena: no indicada'],
+    [{ antenna: 'TRM57971.00     NONE' }, 'Receptor: no indicado · Antena: TRM57971.00 NONE'],
   ])('receiver %j', (receiver, line) => {
     expect(receiverLine(receiver)).toBe(line);
   });

@@ -76,7 +76,7 @@ function descriptor(text: string): string {
 
 export function receiverLine(receiver: StreamReceiver | undefined): string | null {
   if (receiver === undefined) return null;
-  const model = descriptor(`${receiver.receiver} ${receiver.firmware}`);
+  const model = descriptor(`${receiver.receiver ?? ''} ${receiver.firmware ?? ''}`);
   const antenna = descriptor(receiver.antenna);
   if (model === '' && antenna === '') return null;
   return `Receptor: ${model === '' ? 'no indicado' : model} · Antena: ${antenna === '' ? 'no indicada' : antenna}`;
