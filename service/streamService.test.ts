@@ -26,11 +26,12 @@ afterEach(async () => {
 });
 
 /**
- * A stream check over `rows`, on short bounds, with a promise for its first `n` looks; `lines`
- * gets every log line.
+ * A stream check over `rows`, on short bounds, with a promise for its first round of looks (one
+ * at each row, told by the round's log line); `lines` gets every log line.
  */
 function streamCheck(caster: CasterAddress, rows: CatalogRow[], credentials: { user: string; password: string } | null, lines: string[] = []) {
-  let waiting: { n: number; resolve: () => void } | null = null;
+  let waiting: (() => void) | null = null;
+  const rounds = () => lines.filter((line) => line.includes(' stream check round: ')).length;
   const check = createStreamCheck({
     rows: async () => rows,
     caster,
@@ -40,16 +41,16 @@ function streamCheck(caster: CasterAddress, rows: CatalogRow[], credentials: { u
     gapMs: 0,
     log: (line) => {
       lines.push(line);
-      if (waiting !== null && lines.length >= waiting.n) waiting.resolve();
+      if (waiting !== null && rounds() > 0) waiting();
     },
   });
   opened.push({ close: () => check.stop() });
-  const looks = (n: number) =>
+  const firstRound = () =>
     new Promise<void>((resolve) => {
-      waiting = { n, resolve };
-      if (lines.length >= n) resolve();
+      waiting = resolve;
+      if (rounds() > 0) resolve();
     });
-  return { check, looks };
+  return { check, firstRound };
 }
 
 async function serve(options: { catalog?: CatalogCache; streams?: StreamCheck | null }): Promise<RunningServer> {
@@ -65,9 +66,9 @@ describe('the demo caster, looked at', () => {
   async function lookAtDemo(mountpoints: string[], credentials: { user: string; password: string } | null) {
     const demo = await startDemoCaster();
     opened.push(demo);
-    const { check, looks } = streamCheck(demo, mountpoints.map(row), credentials);
+    const { check, firstRound } = streamCheck(demo, mountpoints.map(row), credentials);
     check.start();
-    await looks(mountpoints.length);
+    await firstRound();
     const service = await serve({ streams: check });
     const reply = await httpRequest(service.url, STREAMS_PATH);
     expect(reply.status).toBe(200);
@@ -103,9 +104,9 @@ describe(`${STREAMS_PATH} on the wire`, () => {
   it('has the catalog answer’s tags, compression and cross-origin header', async () => {
     const c = await fakeCaster((socket: net.Socket) => socket.end('HTTP/1.1 404 Not Found\r\n\r\n'));
     opened.push(c);
-    const { check, looks } = streamCheck(c.address, [row('FCDN32')], null);
+    const { check, firstRound } = streamCheck(c.address, [row('FCDN32')], null);
     check.start();
-    await looks(1);
+    await firstRound();
     const service = await serve({ streams: check });
 
     const plain = await httpRequest(service.url, STREAMS_PATH);
@@ -140,9 +141,9 @@ describe(`${STREAMS_PATH} on the wire`, () => {
     opened.push(demo);
     const catalog = createCatalogCache({ read: () => readCatalog({ caster: demo, published: PUBLISHED }), cacheMs: 60000 });
     await catalog.refresh();
-    const { check, looks } = streamCheck(demo, [row('FCDN32')], null);
+    const { check, firstRound } = streamCheck(demo, [row('FCDN32')], null);
     check.start();
-    await looks(1);
+    await firstRound();
     const withChecks = await serve({ catalog, streams: check });
     const without = await serve({ catalog });
     const a = await httpRequest(withChecks.url, '/api/v1/catalog');
@@ -172,9 +173,9 @@ describe('credentials', () => {
     opened.push(c);
     const lines: string[] = [];
     const rows = ['A', 'B', 'C', 'D'].map((id) => ({ ...row('FCDN32'), id, mountpoint: id }));
-    const { check, looks } = streamCheck(c.address, rows, SECRET, lines);
+    const { check, firstRound } = streamCheck(c.address, rows, SECRET, lines);
     check.start();
-    await looks(4);
+    await firstRound();
     // The requests did carry them: the test would pass for nothing otherwise.
     expect(c.requests.every((r) => r.includes(TOKEN))).toBe(true);
     const service = await serve({ streams: check });
