@@ -163,12 +163,12 @@ function exportIfChanged() {
   const tmp = path.join(root, '.expo', 'start-tmp');
   fs.mkdirSync(tmp, { recursive: true });
   const env = { ...process.env, ...appEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp };
-  // Its own process group, so that stopping it stops the bundler under npx too.
   const began = Date.now();
   // The bundler is quiet for long stretches of a cold build; a line now and then says it works on.
   const progress = setInterval(() => {
     console.log(`start: still building the web app (${Math.round((Date.now() - began) / 1000)} s) …`);
   }, PROGRESS_MS);
+  // Its own process group, so that stopping it stops the bundler under npx too.
   return run('npx', ['expo', 'export', '--platform', 'web', '--clear'], { env, detached: true }, 'web export').then(() => {
     clearInterval(progress);
     fs.writeFileSync(stampFile, JSON.stringify({ fingerprint }));
@@ -200,19 +200,12 @@ function startService(caster, demoCredentials) {
     env.NTRIP_PASSWORD = demoCredentials.password;
   }
   const child = track(spawn(process.execPath, [path.join(build, 'main.js')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] }), 'catalog service');
-  const address = `\n  Balizo: open ${baseUrl}/   (Ctrl-C stops the ${process.env.CASTER ? 'service' : 'service and the demo caster'})\n`;
   let announced = false;
-  let reminded = false;
   child.stdout.on('data', (data) => {
     process.stdout.write(data);
-    const text = String(data);
-    if (!announced && text.includes('catalog service on')) {
+    if (!announced && String(data).includes('catalog service on')) {
       announced = true;
-      console.log(address);
-    } else if (announced && !reminded && text.includes('stream check round:')) {
-      // The first round's lines have pushed the address up and away: once more, below them.
-      reminded = true;
-      console.log(address);
+      console.log(`\n  Balizo: open ${baseUrl}/   (Ctrl-C stops the ${process.env.CASTER ? 'service' : 'service and the demo caster'})\n`);
     }
   });
 }

@@ -92,6 +92,39 @@ describe('catalogRow', () => {
   });
 });
 
+// Names a caster could publish to show one thing and be another, or to flood screens and logs.
+describe('catalogRow: mountpoint names', () => {
+  const named = (mountpoint: string) => catalogRow(str(`STR;${mountpoint};N;RTCM 3;;;;;DOM;18.1;-70.1;1`), PUBLISHED);
+
+  test.each([
+    ['a right-to-left override (U+202E) that shows "23NDCF" as "FCDN32"', '\u202E23NDCF'],
+    ['a left-to-right isolate', 'FC\u2066DN32'],
+    ['a pop directional isolate', 'FCDN32\u2069'],
+    ['a right-to-left mark', 'FCDN\u200F32'],
+    ['a zero-width space', 'FCDN\u200B32'],
+    ['a zero-width joiner', 'FCDN\u200D32'],
+    ['a byte order mark inside the name', 'FC\uFEFFDN32'],
+    ['a soft hyphen', 'FCDN\u00AD32'],
+    ['a line separator', 'FCDN\u202832'],
+    ['a paragraph separator', 'FCDN\u202932'],
+    ['a next-line control', 'FCDN\u008532'],
+    ['an escape', 'FCDN\u001b[2J'],
+    ['a name of 60,000 characters', 'A'.repeat(60000)],
+    ['a name one character past the bound', 'A'.repeat(101)],
+  ])('%s: left out', (_, mountpoint) => {
+    expect(named(mountpoint)).toBeNull();
+  });
+
+  test.each([
+    ['an ordinary name', 'FCDN32'],
+    ['accented letters', 'SAMAÑÁ1'],
+    ['a name at the bound', 'A'.repeat(100)],
+    ['punctuation a caster allows', 'SDQ_1-B.x'],
+  ])('%s: kept', (_, mountpoint) => {
+    expect(named(mountpoint)).toMatchObject({ id: mountpoint, mountpoint });
+  });
+});
+
 describe('catalogAnswer', () => {
   const table = parseSourcetable(
     [

@@ -45,13 +45,25 @@ function builtinNotes(): RowNotes {
   };
 }
 
+/** UTF-16 units of a mountpoint name; a caster's real names are a few characters long. */
+export const MAX_MOUNTPOINT_LENGTH = 100;
+
+// Control characters, invisible format characters (bidirectional overrides and isolates,
+// zero-width characters, soft hyphens) and line or paragraph separators: none is part of a real
+// name, and each could make a name read as another's or break the line it is shown or logged in.
+const DECEIVING = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** Whether `name` may be published as a mountpoint: present, short, and free of deceiving characters. */
+export function publishableName(name: string): boolean {
+  return name !== '' && name.length <= MAX_MOUNTPOINT_LENGTH && !DECEIVING.test(name);
+}
+
 /**
- * The catalog row of one STR record, or null when it has no mountpoint, a mountpoint with a control
- * character, or no usable position.
+ * The catalog row of one STR record, or null when it has no mountpoint, a mountpoint name that is
+ * not publishable, or no usable position.
  */
 export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNotes = builtinNotes()): CatalogRow | null {
-  // A control character in an id is no caster's real name, and would reach screens and logs.
-  if (str.mountpoint === '' || /\p{Cc}/u.test(str.mountpoint)) return null;
+  if (!publishableName(str.mountpoint)) return null;
   const position = tablePosition(str.latitude, str.longitude);
   if (position === null) return null;
   const row: CatalogRow = {

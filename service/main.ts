@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     log: (line) => console.log(line),
     label: `caster ${hostPort(settings.caster)}`,
   });
+  let openAt: string | null = null;
   // The catalog answer at hand names the mountpoints; asking for it reads the caster no more often
   // than the cache period allows, and waits only while there is no good answer yet.
   const streams =
@@ -33,6 +34,10 @@ async function main(): Promise<void> {
           probeMinutes: settings.probeMinutes,
           probeSeconds: settings.probeSeconds,
           log: (line) => console.log(line),
+          // The address printed at the start has scrolled away by the end of the first round.
+          onRound: (round) => {
+            if (round.number === 1 && openAt !== null) console.log(`\n  Balizo: open ${openAt}/   (first round of stream looks over)\n`);
+          },
         })
       : null;
   const handler = createRequestHandler({
@@ -46,6 +51,7 @@ async function main(): Promise<void> {
     }),
   });
   const running = await listen(handler, settings.port, settings.host);
+  openAt = running.url;
   console.log(
     `catalog service on ${running.url}/ · caster ${hostPort(settings.caster)} published as ${hostPort(settings.published)}` +
       ` · cache ${settings.cacheSeconds} s · web export ${hasWeb ? settings.webDir : 'none (API only)'}` +

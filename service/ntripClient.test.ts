@@ -119,6 +119,10 @@ describe('readSourcetable: failed reads', () => {
     ['garbage without a line end, never closed', (s) => s.write(Buffer.from([0x16, 0x03, 0x01, 0x00, 0xa5])), 'garbage', DEFAULT_READ_LIMITS],
     ['a data stream instead of the table', (s) => s.end('ICY 200 OK\r\n\r\n\xd3\x00\x13'), 'not-a-table', DEFAULT_READ_LIMITS],
     ['an NTRIP 2 data stream', (s) => s.end('HTTP/1.1 200 OK\r\nContent-Type: gnss/data\r\n\r\n\xd3\x00'), 'not-a-table', DEFAULT_READ_LIMITS],
+    ['a data stream right after "ICY 200 OK", never closed', (s) => s.write('ICY 200 OK\r\n\xd3\x00\x13'), 'not-a-table', DEFAULT_READ_LIMITS],
+    ['a status of 999', (s) => s.end('HTTP/1.1 999 Odd\r\n\r\n'), 'status', DEFAULT_READ_LIMITS],
+    ['a status of 000, never closed', (s) => s.write('HTTP/1.1 000 Zero\r\n'), 'status', DEFAULT_READ_LIMITS],
+    ['an endless block of header lines', (s) => s.write(`SOURCETABLE 200 OK\r\n${'X-A: b\r\n'.repeat(20000)}`), 'head-too-large', DEFAULT_READ_LIMITS],
     ['a table without ENDSOURCETABLE', (s) => s.end(`SOURCETABLE 200 OK\r\n\r\n${TABLE.replace('ENDSOURCETABLE\r\n', '')}`), 'incomplete', DEFAULT_READ_LIMITS],
     ['a table cut in the middle of a line', (s) => s.end(`SOURCETABLE 200 OK\r\n\r\n${TABLE.slice(0, 150)}`), 'incomplete', DEFAULT_READ_LIMITS],
     [
@@ -187,6 +191,25 @@ describe('readSourcetable: what a hostile caster can make the reader keep', () =
     reply.data(Buffer.from('ENDSOURCETABLE\r\n'));
     expect(result!.body.length).toBe(rows * row.length + 14);
     expect(kept).toBeLessThan(8 * rows * row.length);
+  });
+
+  test.each(['SOURCETABLE 200 OK', 'HTTP/1.1 200 OK'])('an endless block of header lines after "%s" is refused within the bounds on the head', (status) => {
+    const settle: Settle<SourcetableReply> = {
+      succeed: () => undefined,
+      fail: (error) => {
+        throw error;
+      },
+      settled: false,
+    };
+    const reply = sourcetableReceiver(DEFAULT_READ_LIMITS, settle);
+    const block = Buffer.from('X-A: b\r\n'.repeat(512));
+    let taken = 0;
+    const read = () => {
+      reply.data(Buffer.from(`${status}\r\n`));
+      for (; taken < DEFAULT_READ_LIMITS.maxBytes; taken += block.length) reply.data(block);
+    };
+    expect(read).toThrow(expect.objectContaining({ reason: 'head-too-large' }));
+    expect(taken).toBeLessThanOrEqual(DEFAULT_READ_LIMITS.maxHeadBytes);
   });
 
   test.each([

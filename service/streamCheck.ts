@@ -1,14 +1,14 @@
 /// <reference types="node" />
 // The stream check: the service looks at each published mountpoint in turn, one connection at a
-// time, each at most once per period, and publishes what it saw. The answer is serialised,
-// compressed and tagged once per look, as the catalog is, so serving it costs nothing per request.
-
-import { gzipSync } from 'node:zlib';
+// time, each at most once per period, and publishes what it saw. The answer is prepared ahead, as
+// the catalog's is, so serving it costs nothing per request (see streamPublisher.ts).
 
 import type { StreamEntry as AcceptedEntry, StreamsCheck } from '../src/availability';
 import type { CatalogRow } from '../src/catalog';
 import type { CasterAddress } from './casterReply';
-import { ANSWER_GZIP, answerTags, type PreparedJson } from './catalogCache';
+import type { PreparedJson } from './catalogCache';
+import { LocalFault } from './localFault';
+import { createStreamPublisher } from './streamPublisher';
 import {
   DEFAULT_PROBE_LIMITS,
   failedLook,
@@ -19,6 +19,9 @@ import {
   type StreamFailure,
   type StreamLook,
 } from './streamProbe';
+import { createRounds, roundLine, type RoundSummary } from './streamRound';
+
+export type { RoundSummary } from './streamRound';
 
 export const STREAMS_PATH = '/api/v1/streams';
 
@@ -57,12 +60,20 @@ export interface StreamCheckOptions {
   gapMs?: number;
   /** Wait before asking for rows again when there were none. */
   idleMs?: number;
+  /** At most one new answer per this many milliseconds; 5 s unless given. */
+  publishMs?: number;
+  /** Compresses an answer (zlib's thread pool unless given). */
+  pack?: (json: Buffer) => Promise<Buffer>;
+  /** Told when a round of looks is over, after its answer is published and its line logged. */
+  onRound?: (round: RoundSummary) => void;
 }
 
 export interface StreamCheck {
   start(): void;
-  /** Stops after the look under way, if any. */
+  /** Stops after the look under way, if any, and publishes what it saw. */
   stop(): Promise<void>;
+  /** Publishes what is pending now; resolves once `published` holds it. */
+  flush(): Promise<void>;
   published(): PublishedStreams;
 }
 
@@ -78,12 +89,6 @@ export function catalogRowsOf(check: { json: Buffer } | null): readonly CatalogR
     rowsByAnswer.set(check, rows);
   }
   return rows;
-}
-
-// Synchronous: the answer is a few tens of kilobytes, made once per look, seconds apart.
-function publishStreams(answer: StreamsAnswer): PublishedStreams {
-  const json = Buffer.from(JSON.stringify(answer), 'utf8');
-  return { answer, json, gzip: gzipSync(json, ANSWER_GZIP), ...answerTags(json) };
 }
 
 function entryOf(mountpoint: string, look: StreamLook, at: number): StreamEntry {
@@ -108,21 +113,20 @@ function entryOf(mountpoint: string, look: StreamLook, at: number): StreamEntry 
   return entry;
 }
 
-const NAMED_SILENT = 5;
-
 /**
- * One log line per round of looks, not per look: a line every few seconds would bury everything
- * else the service says. Codes, counts and mountpoint names only.
+ * What a round of `count` looks, one at a time, takes when each listens its `probeSeconds` (a look
+ * refused at once is quicker, one slow to answer longer), when that is longer than the period:
+ * then each mountpoint is looked at once per round, not once per period. Null otherwise.
  */
-function roundLine(entries: readonly StreamEntry[], startedAt: number, at: number): string {
-  const counts = new Map<string, number>();
-  for (const entry of entries) counts.set(entry.outcome, (counts.get(entry.outcome) ?? 0) + 1);
-  const silent = entries.filter((entry) => entry.outcome !== 'receiving').map((entry) => entry.mountpoint);
-  const named = silent.slice(0, NAMED_SILENT).join(', ') + (silent.length > NAMED_SILENT ? ` and ${silent.length - NAMED_SILENT} more` : '');
+export function roundPlan(count: number, probeSeconds: number, gapMs: number, periodMs: number): string | null {
+  const lookMs = probeSeconds * 1000 + gapMs;
+  const roundMs = count * lookMs;
+  if (roundMs <= periodMs) return null;
+  const span =
+    roundMs >= 2 * 3600000 ? `${(roundMs / 3600000).toFixed(1)} h` : roundMs >= 2 * 60000 ? `${Math.round(roundMs / 60000)} min` : `${Math.round(roundMs / 1000)} s`;
   return (
-    `${new Date(at).toISOString()} stream check round: ${entries.length} mountpoints in ${Math.round((at - startedAt) / 1000)} s · ` +
-    [...counts].map(([outcome, n]) => `${n} ${outcome}`).join(', ') +
-    (silent.length > 0 ? ` · not receiving: ${named}` : '')
+    `stream check: ${count} mountpoints, one look at a time of about ${lookMs / 1000} s: a round takes about ${span}, ` +
+    `so each is looked at about every ${span}, not every ${periodMs / 60000} min`
   );
 }
 
@@ -134,25 +138,27 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
   const gapMs = options.gapMs ?? 1000;
   const idleMs = options.idleMs ?? 30000;
   const limits: ProbeLimits = { ...DEFAULT_PROBE_LIMITS, listenMs: options.probeSeconds * 1000 };
-  const entries = new Map<string, StreamEntry>();
   const started = new Map<string, number>();
-  let order: string[] = [];
+  const rounds = createRounds();
+  const publisher = createStreamPublisher({
+    head: () => ({
+      status: 'streams',
+      generatedAt: new Date(now()).toISOString(),
+      probeMinutes: options.probeMinutes,
+      probeSeconds: options.probeSeconds,
+    }),
+    everyMs: options.publishMs ?? 5000,
+    now,
+    pack: options.pack,
+    log,
+  });
+  let lastPlan: string | null = null;
   let running = false;
+  /** Set while looks cannot be made here, so that such a spell is logged once, not once a second. */
+  let notMadeSince: number | null = null;
   let loop: Promise<void> | null = null;
   let wake: (() => void) | null = null;
   let timer: NodeJS.Timeout | undefined;
-  // The looks of the round under way, for its log line.
-  const round = new Map<string, StreamEntry>();
-  let roundStart = 0;
-
-  const answer = (): StreamsAnswer => ({
-    status: 'streams',
-    generatedAt: new Date(now()).toISOString(),
-    probeMinutes: options.probeMinutes,
-    probeSeconds: options.probeSeconds,
-    streams: order.flatMap((mountpoint) => entries.get(mountpoint) ?? []),
-  });
-  let current = publishStreams(answer());
 
   function sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -179,6 +185,18 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     return best ?? (Number.isFinite(soonest) ? soonest : idleMs);
   }
 
+  /** The look at `row`, or the local code when it could not be made here. */
+  async function lookAt(row: CatalogRow): Promise<StreamLook | string> {
+    try {
+      const look = await probe({ caster: options.caster, row, credentials: options.credentials }, limits);
+      // A failure met while the check is being stopped may be the stopping's own doing.
+      return !running && look.outcome === 'failed' ? 'stopping' : look;
+    } catch (error) {
+      if (error instanceof LocalFault) return error.code;
+      return running ? failedLook('connect') : 'stopping';
+    }
+  }
+
   /** One step of the loop: a look, or a wait. */
   async function step(): Promise<void> {
     const rows = await options.rows().catch(() => null);
@@ -186,25 +204,40 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     if (rows === null || rows.length === 0) return sleep(idleMs);
     const seen = new Set<string>();
     const unique = rows.filter((row) => !seen.has(row.mountpoint) && seen.add(row.mountpoint));
-    order = unique.map((row) => row.mountpoint);
-    for (const mountpoint of [...started.keys()]) {
-      if (!seen.has(mountpoint)) {
-        started.delete(mountpoint);
-        entries.delete(mountpoint);
-      }
-    }
+    const order = unique.map((row) => row.mountpoint);
+    for (const mountpoint of [...started.keys()]) if (!seen.has(mountpoint)) started.delete(mountpoint);
+    publisher.order(order);
+    rounds.keep(seen);
     const pick = next(unique);
     if (typeof pick === 'number') return sleep(Math.min(pick, idleMs));
-    if (round.size === 0) roundStart = now();
+    if (rounds.begin(order, now())) {
+      const plan = roundPlan(order.length, options.probeSeconds, gapMs, periodMs);
+      if (plan !== null && plan !== lastPlan) log(`${new Date(now()).toISOString()} ${plan}`);
+      lastPlan = plan;
+    }
+    const before = started.get(pick.mountpoint);
     started.set(pick.mountpoint, now());
-    const look = await probe({ caster: options.caster, row: pick, credentials: options.credentials }, limits).catch(() => failedLook('connect'));
-    const entry = entryOf(pick.mountpoint, look, now());
-    entries.set(pick.mountpoint, entry);
-    current = publishStreams(answer());
-    round.set(pick.mountpoint, entry);
-    if (order.every((mountpoint) => round.has(mountpoint))) {
-      log(roundLine(order.flatMap((mountpoint) => round.get(mountpoint) ?? []), roundStart, now()));
-      round.clear();
+    const look = await lookAt(pick);
+    if (typeof look === 'string') {
+      // Not a result: the mountpoint keeps its place and is taken again at the next free slot.
+      if (before === undefined) started.delete(pick.mountpoint);
+      else started.set(pick.mountpoint, before);
+      rounds.notMade(look);
+      if (notMadeSince === null && running) {
+        notMadeSince = now();
+        log(`${new Date(notMadeSince).toISOString()} stream check: a look could not be made here (${look}); nothing published for it, trying again`);
+      }
+    } else {
+      notMadeSince = null;
+      const entry = entryOf(pick.mountpoint, look, now());
+      publisher.set(pick.mountpoint, entry);
+      const over = rounds.looked(entry, now());
+      if (over !== null) {
+        // The round's line comes once its answer is out, so that what it counts can be fetched.
+        await publisher.flush();
+        log(roundLine(over));
+        options.onRound?.(over);
+      }
     }
     if (running) await sleep(gapMs);
   }
@@ -232,7 +265,10 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
       clearTimeout(timer);
       wake?.();
       await loop;
+      publisher.close();
+      await publisher.flush();
     },
-    published: () => current,
+    flush: () => publisher.flush(),
+    published: () => publisher.current(),
   };
 }

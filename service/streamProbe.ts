@@ -18,6 +18,8 @@ import {
   type ReplyReceiver,
   type Settle,
 } from './casterReply';
+import { digestAuthorization, parseChallenges } from './digestAuth';
+import { LocalFault, localCode } from './localFault';
 import { createStreamSummary, type StreamContent } from './streamSummary';
 
 export const STREAM_USER_AGENT = 'NTRIP BalizoStreamCheck/1.0';
@@ -53,12 +55,16 @@ export interface ProbeTarget {
 export interface ProbeLimits {
   firstByteMs: number;
   listenMs: number;
-  maxBodyBytes: number;
+  /** Bytes read in all: head, chunked framing and stream. */
+  maxBytes: number;
 }
 
-export const DEFAULT_PROBE_LIMITS: ProbeLimits = { firstByteMs: 5000, listenMs: 5000, maxBodyBytes: 256 * 1024 };
+export const DEFAULT_PROBE_LIMITS: ProbeLimits = { firstByteMs: 5000, listenMs: 5000, maxBytes: 256 * 1024 };
 
+// A caster's answer to a stream request has a few header lines at most.
 const MAX_HEAD_LINE = 4096;
+const MAX_HEAD_LINES = 64;
+const MAX_HEAD_BYTES = 16 * 1024;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -86,14 +92,24 @@ export function ggaSentence(latitude: number, longitude: number, utcMs: number):
   return `$${body}*${sum.toString(16).toUpperCase().padStart(2, '0')}`;
 }
 
-/** The bytes sent to the caster: the request, then the GGA sentence when the mountpoint asks for one. */
-export function streamRequest(target: ProbeTarget, utcMs: number): string {
-  const { caster, row, credentials } = target;
-  // A mountpoint that asks for no authentication gets none: credentials go only where needed.
-  const headers =
-    credentials && row.authentication !== 'N'
-      ? [`Authorization: Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`]
-      : [];
+/**
+ * The Authorization header sent with the first request: Basic where the table says "B", and
+ * nothing anywhere else. A "D" mountpoint gets its Digest answer only after the caster's challenge
+ * (see `probeStream`); any other value asks for no authentication.
+ */
+function firstAuthorization(target: ProbeTarget): string | null {
+  const { row, credentials } = target;
+  if (!credentials || row.authentication !== 'B') return null;
+  return `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`;
+}
+
+/**
+ * The bytes sent to the caster: the request, then the GGA sentence when the mountpoint asks for
+ * one. `authorization` replaces the header the table's flag calls for (a Digest answer).
+ */
+export function streamRequest(target: ProbeTarget, utcMs: number, authorization: string | null = firstAuthorization(target)): string {
+  const { caster, row } = target;
+  const headers = authorization === null ? [] : [`Authorization: ${authorization}`];
   const request = casterRequest(caster, `/${encodeURIComponent(row.mountpoint)}`, STREAM_USER_AGENT, headers);
   return row.nmea ? `${request}${ggaSentence(row.latitude, row.longitude, utcMs)}\r\n` : request;
 }
@@ -107,7 +123,13 @@ export function failedLook(reason: StreamFailure, httpStatus?: number): StreamLo
   return { outcome: 'failed', reason, ...(httpStatus === undefined ? {} : { httpStatus }), content: emptyContent() };
 }
 
+function refusedLook(httpStatus: number): StreamLook {
+  return { outcome: 'refused', httpStatus, content: emptyContent() };
+}
+
 function failureOf(error: unknown): StreamLook {
+  const local = localCode(error);
+  if (local !== null) throw new LocalFault(local);
   if (!(error instanceof CasterReadError)) return failedLook('connect');
   switch (error.reason) {
     case 'connect':
@@ -118,21 +140,41 @@ function failureOf(error: unknown): StreamLook {
       return failedLook('timeout');
     case 'incomplete':
       return failedLook('closed');
+    case 'status':
+      // A status line whose number is no status: said as a failure, the number not passed on.
+      return failedLook('status');
     default:
       return failedLook('not-ntrip');
   }
 }
 
-function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<StreamLook>, onListen: (timer: NodeJS.Timeout) => void): ReplyReceiver {
+/**
+/**
+ * Takes a stream reply as it arrives. Every byte read counts against `limits.maxBytes`, the head
+ * and the chunked framing as much as the stream: a caster cannot keep a look reading with bytes
+ * that never reach the RTCM reader. With `challenged`, a 401's head is read to its end and its
+ * WWW-Authenticate values handed over before the look is settled as refused, so that it can be
+ * answered.
+ */
+export function streamReceiver(
+  limits: ProbeLimits,
+  now: () => number,
+  settle: Settle<StreamLook>,
+  onListen: (timer: NodeJS.Timeout) => void,
+  challenged: ((values: string[]) => void) | null = null,
+): ReplyReceiver {
   const summary = createStreamSummary(now);
   let listeningSince: number | null = null;
-  let bodyBytes = 0;
+  let read = 0;
   let chunks: ChunkedDecoder | null = null;
   const reading = replyHeadReader({
     maxLineBytes: MAX_HEAD_LINE,
+    maxHeadLines: MAX_HEAD_LINES,
+    maxHeadBytes: MAX_HEAD_BYTES,
     onStatus: (head: ReplyHead) => {
+      if (head.status === 401 && challenged !== null) return;
       if (head.status >= 400) {
-        settle.succeed({ outcome: 'refused', httpStatus: head.status, content: emptyContent() });
+        settle.succeed(refusedLook(head.status));
         throw new CasterReadError('status', 'refused');
       }
     },
@@ -145,14 +187,10 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
     settle.succeed({ outcome, ended, seconds, content });
   }
 
-  // Stream bytes, after any de-chunking; false once the byte budget is spent.
+  // Stream bytes, after any de-chunking.
   function take(buf: Buffer, from: number, to: number): boolean {
-    const n = Math.min(to - from, limits.maxBodyBytes - bodyBytes);
-    summary.push(buf.subarray(from, from + n));
-    bodyBytes += n;
-    if (bodyBytes < limits.maxBodyBytes) return true;
-    finish('bytes');
-    return false;
+    summary.push(buf.subarray(from, to));
+    return true;
   }
 
   function body(buf: Buffer, from: number): void {
@@ -167,47 +205,98 @@ function streamReceiver(limits: ProbeLimits, now: () => number, settle: Settle<S
     }
   }
 
+  function headThenBody(buf: Buffer): void {
+    const start = reading.push(buf, 0);
+    if (start < 0) return;
+    const head = reading.head;
+    if (head.status === 401) {
+      challenged?.(head.headers.filter(([name]) => name === 'www-authenticate').map(([, value]) => value));
+      return void settle.succeed(refusedLook(401));
+    }
+    // An NTRIP 2 caster may answer a mountpoint it does not know with its table, as HTTP 200.
+    const table = head.headers.some(([name, value]) => name === 'content-type' && /^gnss\/sourcetable\b/i.test(value));
+    if (head.form === 'sourcetable' || table) return void settle.succeed(failedLook('sourcetable'));
+    if (head.status !== 200) return void settle.succeed(failedLook('status', head.status));
+    listeningSince = now();
+    onListen(setTimeout(() => finish('window'), limits.listenMs));
+    if (head.chunked) chunks = chunkedDecoder(take, () => finish('closed'));
+    // Stream bytes that came with the head's last line: the stream's first bytes, in their order.
+    const carried = reading.carried;
+    if (carried !== null) body(carried, 0);
+    if (!settle.settled) body(buf, start);
+  }
+
   return {
     data(buf) {
-      if (listeningSince !== null) return body(buf, 0);
-      const start = reading.push(buf, 0);
-      if (start < 0) return;
-      const head = reading.head;
-      // An NTRIP 2 caster may answer a mountpoint it does not know with its table, as HTTP 200.
-      const table = head.headers.some(([name, value]) => name === 'content-type' && /^gnss\/sourcetable\b/i.test(value));
-      if (head.form === 'sourcetable' || table) return void settle.succeed(failedLook('sourcetable'));
-      if (head.status !== 200) return void settle.succeed(failedLook('status', head.status));
-      listeningSince = now();
-      onListen(setTimeout(() => finish('window'), limits.listenMs));
-      if (head.chunked) chunks = chunkedDecoder(take, () => finish('closed'));
-      body(buf, start);
+      const part = buf.length > limits.maxBytes - read ? buf.subarray(0, limits.maxBytes - read) : buf;
+      read += part.length;
+      if (listeningSince !== null) body(part, 0);
+      else headThenBody(part);
+      if (read < limits.maxBytes || settle.settled) return;
+      if (listeningSince === null) throw new CasterReadError('head-too-large', `no complete head in ${limits.maxBytes} bytes`);
+      finish('bytes');
     },
     end() {
+      if (listeningSince === null && reading.head.status === 401) return void settle.succeed(refusedLook(401));
       if (listeningSince === null) throw new CasterReadError('incomplete', 'closed before the answer');
       finish('closed');
     },
     timeUp() {
+      if (listeningSince === null && reading.head.status === 401) return void settle.succeed(refusedLook(401));
       if (listeningSince === null) throw new CasterReadError('timeout', 'no complete answer');
       finish('window');
     },
   };
 }
 
-/** Looks at one mountpoint; never rejects. */
-export async function probeStream(target: ProbeTarget, limits: ProbeLimits = DEFAULT_PROBE_LIMITS, now: () => number = Date.now): Promise<StreamLook> {
+/** One exchange with the caster: `request` sent, its reply read. */
+async function lookOnce(
+  target: ProbeTarget,
+  request: string,
+  limits: ProbeLimits,
+  now: () => number,
+  challenged: ((values: string[]) => void) | null,
+): Promise<StreamLook> {
   let listenTimer: NodeJS.Timeout | undefined;
   try {
     return await casterExchange<StreamLook>(
       target.caster,
-      streamRequest(target, now()),
-      // The head must be in by the first-byte bound plus the listening time; the body's byte
-      // budget is kept by the receiver, which ends the look instead of failing it.
+      request,
+      // The head must be in by the first-byte bound plus the listening time; the byte budget is
+      // kept by the receiver, which ends the look instead of failing it.
       { firstByteMs: limits.firstByteMs, totalMs: limits.firstByteMs + limits.listenMs, maxBytes: Number.MAX_SAFE_INTEGER },
-      (settle) => streamReceiver(limits, now, settle, (timer) => (listenTimer = timer)),
+      (settle) => streamReceiver(limits, now, settle, (timer) => (listenTimer = timer), challenged),
     );
   } catch (error) {
     return failureOf(error);
   } finally {
     clearTimeout(listenTimer);
   }
+}
+
+/**
+ * Looks at one mountpoint. A "D" mountpoint is first asked without credentials; the caster's
+ * Digest challenge, if it sends one, is answered on a second connection. Rejects only with a
+ * `LocalFault`.
+ */
+export async function probeStream(target: ProbeTarget, limits: ProbeLimits = DEFAULT_PROBE_LIMITS, now: () => number = Date.now): Promise<StreamLook> {
+  const { credentials } = target;
+  const digest = target.row.authentication === 'D' && credentials ? credentials : null;
+  const seen: { challenges: string[] | null } = { challenges: null };
+  const first = await lookOnce(target, streamRequest(target, now()), limits, now, digest && ((values) => (seen.challenges = values)));
+  if (digest === null || first.outcome !== 'refused') return first;
+  const uri = /^GET (\S+) /.exec(streamRequest(target, now(), null))?.[1] ?? '/';
+  let look = first;
+  // A caster that finds our answer's nonce out of date says so with "stale" and a new one: that
+  // one is answered once more; any other refusal stands.
+  for (let answers = 0; answers < 2 && seen.challenges !== null; answers += 1) {
+    const challenges = parseChallenges(seen.challenges);
+    if (answers > 0 && !challenges.some((c) => c.scheme === 'digest' && c.params.get('stale')?.toLowerCase() === 'true')) break;
+    const authorization = digestAuthorization(challenges, { method: 'GET', uri, ...digest });
+    if (authorization === null) break;
+    seen.challenges = null;
+    look = await lookOnce(target, streamRequest(target, now(), authorization), limits, now, (values) => (seen.challenges = values));
+    if (look.outcome !== 'refused') break;
+  }
+  return look;
 }
