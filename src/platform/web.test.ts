@@ -5,6 +5,7 @@ import { clipboard } from './clipboard.web';
 import { readFile, writeCacheFile } from './files.web';
 import { location } from './location.web';
 import { pick } from './picker.web';
+import { registerShellWorker } from './shellWorker.web';
 import { exportBackup } from '../shell/operations';
 import { initialAppState } from '../shell/state';
 import { createAppStore } from '../shell/store';
@@ -358,5 +359,38 @@ describe('web store', () => {
     });
     await expect(store.getItem('balizo-data-v1')).rejects.toThrow('blocked');
     blocked.mockRestore();
+  });
+});
+
+describe('the shell worker in a page that may not have one', () => {
+  const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+  afterEach(() => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+  });
+
+  // A page framed with sandbox and without allow-same-origin: reading navigator.serviceWorker
+  // throws there, which would be an uncaught error at every start.
+  test('a browser that refuses the worker leaves the app starting as before', () => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      get() {
+        throw new DOMException('Service worker is disabled because the context is sandboxed', 'SecurityError');
+      },
+    });
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'complete' });
+    expect(() => registerShellWorker()).not.toThrow();
+    delete (document as { readyState?: unknown }).readyState;
+  });
+
+  test('a browser that has it is asked to register the worker', () => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    const register = jest.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register } });
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'complete' });
+    registerShellWorker();
+    delete (document as { readyState?: unknown }).readyState;
+    expect(register).toHaveBeenCalledWith('/sw.js');
   });
 });
