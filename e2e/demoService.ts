@@ -36,9 +36,13 @@ export interface ServedApp {
   outside: string[];
 }
 
-/** The app on a phone-sized page, loaded from `service` until its catalog line shows. */
-export async function openServedApp(browser: Browser, service: RunningServer): Promise<ServedApp> {
-  const context = await browser.newContext({ locale: 'es-DO', viewport: { width: 360, height: 740 } });
+/** The app on a phone-sized page (or `viewport`), loaded from `service` until its catalog line shows. */
+export async function openServedApp(
+  browser: Browser,
+  service: RunningServer,
+  viewport: { width: number; height: number } = { width: 360, height: 740 },
+): Promise<ServedApp> {
+  const context = await browser.newContext({ locale: 'es-DO', viewport });
   const outside: string[] = [];
   try {
     await routeToService(context, service, outside);

@@ -73,3 +73,13 @@ describe('readCatalog: bounds on what a caster can make the service hold', () =>
     }
   });
 });
+
+describe('readCatalog: names a caster could deceive with', () => {
+  test('rows named with bidirectional controls, invisible characters, separators or at great length are left out; the rest are published', async () => {
+    const named = (mountpoint: string) => `STR;${mountpoint};Sitio;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.5;-70.5;1;0;g;none;B;N;0;`;
+    const names = ['\u202E23NDCF', 'FC\u2066DN32\u2069', 'FCDN\u200B32', 'FCDN\u202832', 'X'.repeat(60000), 'FCDN32', 'SAMANÁ', '..'];
+    const reply = `SOURCETABLE 200 OK\r\n\r\n${names.map(named).join('\r\n')}\r\nENDSOURCETABLE\r\n`;
+    const answer = JSON.parse((await read(reply)).json.toString('utf8'));
+    expect(answer.mountpoints).toEqual(['FCDN32', 'SAMANÁ', '..']);
+  });
+});

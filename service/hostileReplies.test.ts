@@ -14,8 +14,8 @@ import { decodeTable, parseSourcetable } from './sourcetable';
 import { chunked } from './testing/fakeCaster';
 
 const PUBLISHED = { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT };
-// A small line bound, so that replies of a few hundred bytes reach it too.
-const LIMITS: ReadLimits = { ...DEFAULT_READ_LIMITS, maxLineBytes: 120 };
+// Small bounds on a line and on the head, so that replies of a few hundred bytes reach them too.
+const LIMITS: ReadLimits = { ...DEFAULT_READ_LIMITS, maxLineBytes: 120, maxHeadLines: 2, maxHeadBytes: 160 };
 
 type Outcome = { ok: true; form: string; body: string } | { ok: false; reason: string };
 

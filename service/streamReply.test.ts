@@ -213,7 +213,10 @@ describe('a mountpoint named as a dot segment', () => {
   test.each([
     ['.', 'GET /%2E HTTP/1.1'],
     ['..', 'GET /%2E%2E HTTP/1.1'],
-  ])('"%s" is asked for escaped', (mountpoint, line) => {
+  ])('"%s" is asked for escaped', async (mountpoint, line) => {
     expect(streamRequest({ caster: { host: 'h', port: 1 }, row: { ...ROW, mountpoint }, credentials: null }, NOW).split('\r\n')[0]).toBe(line);
+    const c = await caster((socket) => socket.end('HTTP/1.1 404 Not Found\r\n\r\n'));
+    await probeStream({ caster: c.address, row: { ...ROW, mountpoint, nmea: false }, credentials: null }, LIMITS);
+    expect(c.requests[0].split('\r\n')[0]).toBe(line);
   });
 });

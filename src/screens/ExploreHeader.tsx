@@ -1,8 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../catalog';
-import { coordinateText, distance, distanceLabel } from '../geo';
+import { heardText } from '../availability';
+import { coordinateText } from '../geo';
 import { I, Notice, palette, ScreenTitle, ui } from '../ui';
+import { distanceWithDirection } from './baselineRules';
 import type { ExploreApp } from './ExploreScreen';
 import {
   casterStatusLine,
@@ -41,7 +43,7 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
           accessibilityState={{ disabled: phone.busy }}
           disabled={phone.busy}
           onPress={phone.busy ? undefined : () => void app.locate()}
-          style={styles.grow}
+          style={[styles.grow, styles.locationText]}
         >
           <Text style={styles.locationTitle}>{locationTitle(state.exploreManual, state.workPointLabel, phone)}</Text>
           <Text style={ui.tiny}>{point === null ? 'Toca para usar la ubicación del teléfono' : coordinateText(point)}</Text>
@@ -100,6 +102,7 @@ function Nearest({ app }: { app: ExploreApp }) {
   const { directory, point, state } = app;
   const nearest: Station | null = directory.nearestOnline;
   if (nearest !== null && point !== null) {
+    const heard = heardText(nearest, state.streams, state.now);
     return (
       <Pressable
         accessibilityRole="button"
@@ -110,8 +113,9 @@ function Nearest({ app }: { app: ExploreApp }) {
         <Text style={[ui.tiny, styles.nearestOverline]}>MÁS CERCANA · EN LÍNEA ESTIMADO</Text>
         <View style={styles.nearestRow}>
           <Text style={[ui.h2, styles.grow]}>{`${nearest.id} · ${nearest.name}`}</Text>
-          <Text style={ui.distance}>{distanceLabel(distance(point, nearest))}</Text>
+          <Text style={ui.distance}>{distanceWithDirection(point, nearest)}</Text>
         </View>
+        {heard === null ? null : <Text style={[ui.tiny, styles.nearestOverline]}>{heard}</Text>}
         <Text style={ui.tiny}>En línea según el catálogo · Ver conexión →</Text>
       </Pressable>
     );
@@ -135,6 +139,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 10,
   },
+  locationText: { minHeight: 44, justifyContent: 'center' },
   locationTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: palette.green },
   squareButton: {
     width: 44,
@@ -144,9 +149,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  link: { alignSelf: 'flex-start', paddingVertical: 2 },
+  link: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 44 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40, paddingHorizontal: 4 },
+  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingHorizontal: 4 },
   nearest: { borderColor: palette.green, gap: 6 },
   nearestOverline: { fontWeight: '700', color: palette.green },
   nearestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -7,7 +7,8 @@ import type { StationMapProps } from '../map';
 import { REQUEST_DENIED_MESSAGE, type PhoneLocation } from '../location';
 import { palette } from '../ui';
 import { ExploreScreen } from '.';
-import { catalogCheckAt, glyph, headingLevels, OWN_STATION, testApp } from './testApp';
+import { catalogCheckAt, glyph, headingLevels, NOW, OWN_STATION, testApp } from './testApp';
+import { streamFixtures } from './testStreams';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -76,7 +77,7 @@ describe('with a phone fix', () => {
     expect(screen.getByText('Cerca de ti')).toBeOnTheScreen();
     expect(screen.getByText('Ordenadas por distancia en línea recta')).toBeOnTheScreen();
     expect(rowIds().slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
-    expect(within(screen.getByLabelText('FCDN, Distrito Nacional')).getByText('4.2 km')).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('FCDN, Distrito Nacional')).getByText('4.2 km · S')).toBeOnTheScreen();
   });
 
   test.each<[string, Partial<AppState>, string]>([
@@ -98,13 +99,29 @@ describe('with a phone fix', () => {
     expect(card).toHaveStyle({ borderColor: palette.green });
     expect(within(card).getByText('MÁS CERCANA · EN LÍNEA ESTIMADO')).toHaveStyle({ color: palette.green, fontWeight: '700' });
     expect(within(card).getByText('FCBN · Bani, Republica Dominicana')).toBeOnTheScreen();
-    expect(within(card).getByText('47.0 km')).toBeOnTheScreen();
+    expect(within(card).getByText('47.0 km · SO')).toBeOnTheScreen();
     expect(within(card).getByText('En línea según el catálogo · Ver conexión →')).toBeOnTheScreen();
     await fireEvent.press(card);
     expect(app.openDetail).toHaveBeenCalledWith('FCBN');
 
     await render(<ExploreScreen app={testApp({ lastCheck: catalogCheckAt(['FCBN', 'PEVA']), network: 'Registro Inmobiliario' }, FIX)} />);
     expect(screen.getByText('PEVA · PEVA')).toBeOnTheScreen();
+  });
+
+  test('the nearest card tells a stream heard in the last half hour, and nothing once it is older', async () => {
+    const heardAt = new Date(NOW - 5 * 60000);
+    const hour = `${String(heardAt.getHours()).padStart(2, '0')}:${String(heardAt.getMinutes()).padStart(2, '0')}`;
+    const { entry, answer } = streamFixtures(heardAt.toISOString());
+    const streams = answer([entry('FCBN', { outcome: 'receiving' })]);
+    await show({ lastCheck: catalogCheckAt(['FCBN']), streams }, FIX);
+    const card = screen.getByRole('button', { name: 'Abrir CORS más cercana con observaciones anunciadas' });
+    expect(within(card).getByText(`Flujo recibido ${hour}`)).toBeOnTheScreen();
+    // The row and the map's pin title tell it too.
+    expect(within(screen.getByLabelText(/^FCBN, /)).getByText(`Flujo recibido ${hour}`)).toBeOnTheScreen();
+    expect(mockMap.props?.heard).toEqual(new Map([['FCBN', `Flujo recibido ${hour}`]]));
+
+    await show({ lastCheck: catalogCheckAt(['FCBN'], [], NOW + 26 * 60000), streams, now: NOW + 26 * 60000 }, FIX);
+    expect(screen.queryByText(/^Flujo recibido/)).toBeNull();
   });
 
   test('a tracker error shows as a notice', async () => {

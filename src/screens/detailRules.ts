@@ -1,5 +1,5 @@
 import { copyText, setPrimary, type AppState, type AppStore } from '../shell';
-import type { Mountpoint, Point, Station } from '../catalog';
+import type { CatalogRow, Mountpoint, Point, Station } from '../catalog';
 import { MAP_SEARCH_URL } from '../config';
 import type { Clipboard } from '../platform';
 import type { StoredData } from '../storage';
@@ -15,6 +15,41 @@ export function connectionText(station: Pick<Station, 'host' | 'port'>, mountpoi
 
 export function copyConnection(store: AppStore, clipboard: Clipboard, station: Station, mountpoint: Mountpoint): Promise<void> {
   return copyText(store, clipboard, connectionText(station, mountpoint), CONNECTION_COPIED);
+}
+
+/** One field of the connection, copied alone, for a controller that asks for each separately. */
+export type ConnectionField = 'caster' | 'port' | 'mountpoint';
+
+const FIELD_NAMES: Record<ConnectionField, string> = { caster: 'Caster', port: 'Puerto', mountpoint: 'Mountpoint' };
+
+/** The toast of a field copy names the field and what went to the clipboard: "Puerto copiado: 2103". */
+export function fieldCopiedText(field: ConnectionField, text: string): string {
+  return `${FIELD_NAMES[field]} copiado: ${text}`;
+}
+
+export function copyField(store: AppStore, clipboard: Clipboard, field: ConnectionField, text: string): Promise<void> {
+  return copyText(store, clipboard, text, fieldCopiedText(field, text));
+}
+
+export const NEEDS_CREDENTIALS = 'Requiere usuario y contraseña del operador';
+export const OPEN_ACCESS = 'Acceso sin contraseña';
+
+/**
+ * What the catalog says of logging in to the station's mountpoints: "B" (basic) and "D" (digest)
+ * ask for a user and a password, "N" for none. One mountpoint that asks is enough to say so; null
+ * when the catalog does not list the station (an own station) or uses a flag not known here.
+ */
+export function authenticationText(
+  station: Pick<Station, 'host' | 'port' | 'mountpoints'>,
+  rows: readonly Pick<CatalogRow, 'host' | 'port' | 'mountpoint' | 'authentication'>[],
+): string | null {
+  const ids = new Set(station.mountpoints.map((mountpoint) => mountpoint.id));
+  const flags = rows
+    .filter((row) => row.host === station.host && row.port === station.port && ids.has(row.mountpoint))
+    .map((row) => row.authentication.trim().toUpperCase());
+  if (flags.length === 0) return null;
+  if (flags.some((flag) => flag === 'B' || flag === 'D')) return NEEDS_CREDENTIALS;
+  return flags.every((flag) => flag === 'N') ? OPEN_ACCESS : null;
 }
 
 export function isFavorite(data: Pick<StoredData, 'favorites'>, id: string): boolean {

@@ -6,7 +6,9 @@ import type { Station } from '../catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { palette, type IconName } from '../ui';
 import { pressStationCard, stationCard, stationCode } from '.';
+import type { StreamsCheck } from '../availability';
 import { glyph, NOW, testApp } from './testApp';
+import { streamFixtures } from './testStreams';
 
 // The map's web view has no native side under test; these rows never draw a map.
 jest.mock('../map', () => ({ StationMap: () => null }));
@@ -82,7 +84,7 @@ describe('stationCard', () => {
     expect(within(row).getByText('FCDN')).toHaveStyle({ fontWeight: '700' });
     expect(within(row).queryByText('PROPIA')).toBeNull();
     expect(within(row).getByText('Sin comprobar')).toHaveStyle({ color: '#667970', fontWeight: '700' });
-    expect(within(row).getByText('4.2 km')).toHaveStyle({ color: palette.green, fontWeight: '700' });
+    expect(within(row).getByText('4.2 km · S')).toHaveStyle({ color: palette.green, fontWeight: '700' });
     expect(screen.getByText(glyph('radio-outline'), { includeHiddenElements: true })).toHaveStyle({ color: '#667970' });
     expect(hasGlyph('chevron-forward')).toBe(true);
   });
@@ -156,11 +158,29 @@ describe('stationCard', () => {
     expect(screen.getByRole('button', { name: `${id}, ${station.name}` }).props['aria-pressed']).toBe(pressed);
   });
 
-  test('with a role the third line lists the mountpoint formats instead of the estimate', async () => {
+  test('with a role the row lists the mountpoint formats and still tells the state in words', async () => {
     const app = testApp({ data: { version: 1, favorites: [], plans: [], custom: [OWN] } });
     await render(stationCard(app, OWN, 'backup'));
     expect(screen.getByText('RTCM 3.2 · Por confirmar')).toBeOnTheScreen();
-    expect(screen.queryByText('Sin comprobar')).toBeNull();
+    expect(screen.getByText('Sin comprobar')).toHaveStyle({ color: '#667970' });
+  });
+
+  // Built from the phone's clock, so the hour shown is the same in any time zone.
+  const heardAt = new Date(NOW - 10 * 60000);
+  const heardHour = `${String(heardAt.getHours()).padStart(2, '0')}:${String(heardAt.getMinutes()).padStart(2, '0')}`;
+  const { entry, answer } = streamFixtures(heardAt.toISOString());
+
+  test.each<[string, 'primary' | undefined, StreamsCheck | null, number, boolean]>([
+    ['a list row, heard ten minutes ago', undefined, answer([entry('FCDN32', { outcome: 'receiving' })]), NOW, true],
+    ['a choice row, heard ten minutes ago', 'primary', answer([entry('FCDN32', { outcome: 'receiving' })]), NOW, true],
+    ['a list row, heard forty minutes ago', undefined, answer([entry('FCDN32', { outcome: 'receiving' })]), NOW + 30 * 60000, false],
+    ['a list row whose look heard no observations', undefined, answer([entry('FCDN32', { outcome: 'no-observations' })]), NOW, false],
+    ['a list row without any look', undefined, null, NOW, false],
+  ])('%s: the stream heard is told beside the state: %s', async (_, role, streams, now, told) => {
+    const app = testApp({ streams, now });
+    await render(stationCard(app, catalogStation(app, 'FCDN'), role));
+    if (told) expect(screen.getByText(`Flujo recibido ${heardHour}`)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Flujo recibido/)).toBeNull();
   });
 
   test.each<['primary' | 'backup' | undefined, Partial<AppState>]>([

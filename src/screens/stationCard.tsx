@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chooseStation, type AppContext, type AppState } from '../shell';
-import { availability, type Availability } from '../availability';
+import { availability, heardText, type Availability } from '../availability';
 import type { Station } from '../catalog';
-import { distance, distanceLabel } from '../geo';
 import { I, palette, selectedProps, ui } from '../ui';
+import { distanceWithDirection } from './baselineRules';
 import type { StationRole } from './PlanWizard';
 
 
@@ -39,10 +39,21 @@ export function stationEstimate(app: Pick<StationCardApp, 'state' | 'directory'>
   return availability(station, lastCheck, now, refreshError !== '');
 }
 
+/** A station's state as the screens tell it: the catalog's estimate and what was heard of its stream. */
+export interface StationStatus {
+  estimate: Availability;
+  /** "Flujo recibido HH:MM" while a look of the last half hour heard observations; else null. */
+  heard: string | null;
+}
+
+export function stationStatus(app: Pick<StationCardApp, 'state' | 'directory'>, station: Station): StationStatus {
+  return { estimate: stationEstimate(app, station), heard: heardText(station, app.state.streams, app.state.now) };
+}
+
 /** The station row of the Explore list, the favourites and the plan wizard's station choice. */
 export function stationCard(app: StationCardApp, station: Station, role?: StationRole): ReactElement {
   const { state, store, point } = app;
-  const estimate = stationEstimate(app, station);
+  const { estimate, heard } = stationStatus(app, station);
   const chosen = isChosen(state, station.id, role);
   const trailing = role === undefined ? 'chevron-forward' : chosen ? 'checkmark-circle' : 'ellipse-outline';
   return (
@@ -70,14 +81,15 @@ export function stationCard(app: StationCardApp, station: Station, role?: Statio
         <Text style={ui.small} numberOfLines={1}>
           {station.name}
         </Text>
-        {role === undefined ? (
-          <Text style={[ui.tiny, styles.estimate, { color: estimate.color }]}>{estimate.label}</Text>
-        ) : (
+        {role === undefined ? null : (
           <Text style={ui.tiny}>{station.mountpoints.map((mountpoint) => mountpoint.format).join(' · ')}</Text>
         )}
+        {/* In words as well as in colour: the choice of a base must not hang on telling colours apart. */}
+        <Text style={[ui.tiny, styles.estimate, { color: estimate.color }]}>{estimate.label}</Text>
+        {heard === null ? null : <Text style={[ui.tiny, styles.heard]}>{heard}</Text>}
       </View>
       <View style={styles.right}>
-        {point === null ? null : <Text style={ui.distance}>{distanceLabel(distance(point, station))}</Text>}
+        {point === null ? null : <Text style={ui.distance}>{distanceWithDirection(point, station)}</Text>}
         <I name={trailing} size={19} color={palette.green} />
       </View>
     </Pressable>
@@ -99,5 +111,6 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   code: { fontWeight: '700' },
   estimate: { fontWeight: '700' },
+  heard: { color: palette.green },
   right: { alignItems: 'flex-end', gap: 4, flexShrink: 0 },
 });

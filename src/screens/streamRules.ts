@@ -153,3 +153,9 @@ export function streamBoxes(
     };
   });
 }
+
+/** The tag of each mountpoint's last look, beside its copy control; empty when nothing was looked at. */
+export function lookTags(station: Station, streams: StreamsCheck | null): Map<string, StreamTag> {
+  const boxes = streamBoxes(station, streams) ?? [];
+  return new Map(boxes.map((box) => [box.mountpoint, box.tag]));
+}

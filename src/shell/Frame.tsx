@@ -71,7 +71,7 @@ export function Toast({ message, onClose }: ToastProps) {
         accessibilityRole="button"
         accessibilityLabel="Cerrar aviso"
         onPress={onClose}
-        hitSlop={8}
+        style={styles.toastClose}
       >
         <I name="close" color={palette.white} />
       </Pressable>
@@ -153,12 +153,12 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     backgroundColor: palette.bg,
   },
-  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
+  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1, minHeight: 44 },
   headerTitles: { flexShrink: 1 },
   appIcon: { width: 43, height: 43, borderRadius: 12 },
   squareButton: {
-    width: 43,
-    height: 43,
+    width: 44,
+    height: 44,
     borderRadius: 14,
     backgroundColor: palette.white,
     borderWidth: 1,
@@ -179,6 +179,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 14,
   },
+  // The press area reaches into the toast's padding so that the look stays as it was.
+  toastClose: { minWidth: 44, minHeight: 44, marginVertical: -12, marginRight: -10, alignItems: 'center', justifyContent: 'center' },
   toastText: { flex: 1, color: palette.white, fontSize: 14, lineHeight: 20 },
   banner: {
     flexDirection: 'row',
@@ -213,7 +215,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     gap: 6,
   },
-  tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, borderRadius: 12, gap: 2 },
+  tabItem: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, borderRadius: 12, gap: 2 },
   tabItemSelected: { backgroundColor: palette.soft },
   tabLabel: { fontSize: 12, color: palette.muted },
   tabLabelSelected: { fontWeight: '700', color: palette.green },

@@ -253,7 +253,7 @@ describe('Chip', () => {
     const chip = screen.getByRole('button', { name: 'Cerca', selected: active });
     if (active) expect(chip).toBeSelected();
     else expect(chip).not.toBeSelected();
-    expect(chip).toHaveStyle({ backgroundColor: background, minHeight: 36, borderRadius: 999 });
+    expect(chip).toHaveStyle({ backgroundColor: background, minHeight: 44, borderRadius: 999 });
     expect(screen.getByText('Cerca')).toHaveStyle({ color: labelColour, fontWeight: '600' });
 
     await fireEvent.press(chip);
