@@ -109,18 +109,18 @@ export function storedText(page: Page): Promise<string | null> {
 }
 
 // Controls as a surveyor finds them: by their exact names.
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-export const press = (page: Page, name: string) => button(page, name).click();
+export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+export const press = (page: Page, name: string | RegExp) => button(page, name).click();
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 /** Waits for the toast (an alert) that holds `text`. */
 export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
 
-/** The station rows shown, top to bottom, by their ids (a row is labelled "ID, name"). */
+/** The station rows shown, top to bottom, by their ids. */
 export async function rowIds(page: Page): Promise<string[]> {
-  const labels = await page
-    .getByRole('button')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => /^[A-Z0-9-]+, /.test(label)).map((label) => label.split(', ')[0]);
+  const ids = await page
+    .locator('[data-testid^="station-row-"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('station-row-'.length));
 }
 
 /** Types a point into the coordinate form, in its decimal or DMS mode, and uses it. */

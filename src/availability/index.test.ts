@@ -3,6 +3,7 @@ import * as availabilityApi from '.';
 test('the folder offers its public operations and constants under their names', () => {
   expect(Object.keys(availabilityApi).sort()).toEqual(
     [
+      'AVAILABILITY_COLORS',
       'AVAILABILITY_TTL',
       'CATALOG_URL',
       'CLOCK_INTERVAL',

@@ -1,4 +1,4 @@
-export { availability, AVAILABILITY_TTL } from './availability';
+export { availability, AVAILABILITY_COLORS, AVAILABILITY_TTL } from './availability';
 export { HEARD_RECENTLY, heardText, heardTexts, lastHeardAt } from './heard';
 export type { Availability, AvailabilityKind } from './availability';
 export { announcesObservations } from './messages';

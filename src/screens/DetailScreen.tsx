@@ -10,7 +10,7 @@ import type { Clipboard } from '../platform';
 import { Button, I, Notice, palette, ui } from '../ui';
 import { baselineLines, distanceWithDirection } from './baselineRules';
 import { ConnectionRows } from './ConnectionRows';
-import { dateTimeText } from './dates';
+import { dateTimeText, sentence } from './dates';
 import {
   askDeleteStation,
   authenticationText,
@@ -156,7 +156,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
         />
         {state.lastCheck === null ? null : (
           <Text style={ui.tiny}>
-            {'Consulta: ' + dateTimeText(state.lastCheck.checkedAt) + '. No verifica autenticación ni flujo RTCM.'}
+            {'Consulta: ' + sentence(dateTimeText(state.lastCheck.checkedAt)) + ' No verifica autenticación ni flujo RTCM.'}
           </Text>
         )}
         {state.refreshError === '' ? null : <Text style={ui.error}>{state.refreshError}</Text>}

@@ -16,6 +16,7 @@ import {
   enterCoordinates as enterCoordinatesRule,
   enterCustom as enterCustomRule,
   eyebrowText,
+  headerLabel,
   backKey,
   headerBack,
   openDetail as openDetailRule,
@@ -193,6 +194,7 @@ export function AppContent({ services = expoServices }: AppContentProps) {
         <Header
           backArrow={showsBackArrow(state)}
           eyebrow={eyebrowText(state)}
+          label={headerLabel(state)}
           onBack={() => store.update(headerBack)}
           onSettings={() => store.update(openSettings)}
         />
