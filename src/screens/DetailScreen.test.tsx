@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import { NETWORK_CASTER_HOST } from '../config';
 import type { StationMapProps } from '../map';
 import { createFakeClipboard } from '../platform/fakes';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell';
 import type { Station } from '../catalog';
 import { OPERATOR_SITE_URL } from '../config';
 import { coordinateText } from '../geo';

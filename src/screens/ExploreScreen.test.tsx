@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import type { Station } from '../catalog';
 import type { StationMapProps } from '../map';
 import { REQUEST_DENIED_MESSAGE, type PhoneLocation } from '../location';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell';
 import { heardTexts } from '../availability';
 import { STATION_FILTERS } from '../catalog';
 import { StationMap } from '../map';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import type { Point, Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
 import { Button, Chip, Field, I, Notice, palette, ScreenTitle, ui } from '../ui';

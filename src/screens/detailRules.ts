@@ -1,4 +1,4 @@
-import { copyText, setPrimary, type AppState, type AppStore } from '../app';
+import { copyText, setPrimary, type AppState, type AppStore } from '../shell';
 import type { CatalogRow, Mountpoint, Point, Station } from '../catalog';
 import { decimalText } from '../common';
 import { MAP_SEARCH_URL } from '../config';

@@ -1,4 +1,4 @@
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import { AVAILABILITY_COLORS, type CatalogCheck } from '../availability';
 import type { Point, Station } from '../catalog';
 import { parseDateText } from '../common';

@@ -1,4 +1,4 @@
-import { createAppStore, initialAppState, type AppState } from '../app';
+import { createAppStore, initialAppState, type AppState } from '../shell';
 import type { CatalogCheck } from '../availability';
 import type { Station } from '../catalog';
 import { createFakeClipboard } from '../platform/fakes';

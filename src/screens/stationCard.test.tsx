@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { initialAppState, type AppState } from '../app';
+import { initialAppState, type AppState } from '../shell';
 import type { Station } from '../catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { palette, type IconName } from '../ui';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { chooseStation, type AppContext, type AppState } from '../app';
+import { chooseStation, type AppContext, type AppState } from '../shell';
 import { availability, heardText, type Availability } from '../availability';
 import type { Station } from '../catalog';
 import { controlName, I, palette, selectedProps, shownNameProps, ui } from '../ui';

@@ -431,7 +431,22 @@ describe('settings', () => {
       (p) => p.picker.choose({ name: 'grande.json', text: storedText(emptyData), size: 2000001 }),
       'Máximo 2 MB por respaldo.',
     ],
-    ['a picker that fails', {}, (p) => (p.picker.next = new Error('Selector no disponible')), 'Selector no disponible'],
+    // The platform's own reasons are English; the toast is not.
+    [
+      'a picker that fails',
+      {},
+      (p) => (p.picker.next = new Error('Different document picking in progress')),
+      'No se pudo abrir el selector de archivos. Vuelve a intentarlo.',
+    ],
+    [
+      'a file that cannot be read',
+      {},
+      (p) => {
+        p.picker.choose({ name: 'respaldo.json', text: storedText(emptyData) });
+        p.picker.readFailure = new TypeError('Failed to fetch');
+      },
+      'No se pudo leer el archivo elegido. Vuelve a elegirlo.',
+    ],
     [
       'a refused save after a failed start-up read',
       { stored: { [KEY]: '{roto' } },
