@@ -147,7 +147,7 @@ describe.each(WIDTHS)('at %i × %i', (width, height) => {
   test('"18.4861, 69.9312" pasted in the first field fills both, is told as a sign slip, and "Cambiar a Oeste" fixes it', async () => {
     session = await start([width, height]);
     const { page } = session;
-    await press(page, 'Elegir punto de trabajo');
+    await press(page, 'Elegir otro punto manualmente');
     await page.getByText('Sitúa tu trabajo.').waitFor();
     await field(page, 'Latitud').fill('18.4861, 69.9312');
     expect([await field(page, 'Latitud').inputValue(), await field(page, 'Longitud').inputValue()]).toEqual(['18.4861', '69.9312']);
@@ -160,14 +160,14 @@ describe.each(WIDTHS)('at %i × %i', (width, height) => {
     expect(await notice.count()).toBe(0);
     await press(page, 'Usar este punto');
     await page.getByText('18.486100, -69.931200').waitFor();
-    await page.getByRole('button', { name: 'Abrir CORS más cercana con observaciones anunciadas' }).waitFor();
+    await page.getByRole('button', { name: /^MÁS CERCANA · EN LÍNEA ESTIMADO / }).waitFor();
   });
 
   test('every control on Explorar, the detail, each wizard step and the other views has at least 44 × 44 px to press', async () => {
     session = await start([width, height]);
     const { page } = session;
     // A typed point gives distances, the nearest card and the manual notice.
-    await press(page, 'Elegir punto de trabajo');
+    await press(page, 'Elegir otro punto manualmente');
     await field(page, 'Latitud').fill('18.4861');
     await field(page, 'Longitud').fill('-69.9312');
     await press(page, 'Usar este punto');
@@ -177,7 +177,7 @@ describe.each(WIDTHS)('at %i × %i', (width, height) => {
     await press(page, 'Ver lista');
     views.push(['Explorar en lista', await smallOnScreen(page, false)]);
 
-    await page.getByRole('button', { name: /^FCDN, / }).click();
+    await page.getByRole('button', { name: /^FCDN / }).click();
     await page.getByText('Conexión NTRIP').waitFor();
     views.push(['detalle', await smallOnScreen(page, true)]);
 
@@ -190,7 +190,7 @@ describe.each(WIDTHS)('at %i × %i', (width, height) => {
     await press(page, 'Elegir estación de respaldo');
     await page.getByText('Una buena alternativa.').waitFor();
     views.push(['elección', await smallOnScreen(page, false)]);
-    await page.getByRole('button', { name: /^FCMO, / }).click();
+    await page.getByRole('button', { name: /^FCMO / }).click();
     await page.getByText('02 · RESPALDO').waitFor();
     views.push(['paso 3', await smallOnScreen(page, false)]);
     await press(page, 'Revisar mi plan');
@@ -206,7 +206,7 @@ describe.each(WIDTHS)('at %i × %i', (width, height) => {
     await page.getByText('Tu estación también cuenta.').waitFor();
     views.push(['estación propia', await smallOnScreen(page, false)]);
     await press(page, 'Ajustes y respaldo');
-    await page.getByRole('button', { name: 'Volver atrás' }).waitFor();
+    await page.getByRole('button', { name: /^Volver atrás / }).waitFor();
     views.push(['ajustes', await smallOnScreen(page, false)]);
 
     expect(views.filter(([, small]) => small.length > 0)).toEqual([]);

@@ -86,7 +86,7 @@ describe('pins, the work point and the line', () => {
     expect(await pins(shown)).toEqual([
       { title: 'FCAC · Azua · En línea · estimado', role: 'button', tabIndex: 0, width: 28, text: 'FCAC', background: 'rgb(17, 101, 76)', outline: 'none' },
       { title: 'PEVA · Baní · No publicada', role: 'button', tabIndex: 0, width: 28, text: 'PEVA', background: 'rgb(176, 59, 54)', outline: '3px solid rgb(36, 122, 226) 3px' },
-      { title: 'USER-FINCA1234 · Finca norte · Sin comprobar', role: 'button', tabIndex: 0, width: 28, text: 'FINCA1', background: 'rgb(102, 121, 112)', outline: 'none' },
+      { title: 'USER-FINCA1234 · Finca norte · Sin comprobar', role: 'button', tabIndex: 0, width: 28, text: 'FINCA1', background: 'rgb(94, 111, 103)', outline: 'none' },
     ]);
     const paths = await shown.frame.$$eval('path.leaflet-interactive, path', (list) =>
       list.map((p) => ({ stroke: p.getAttribute('stroke'), width: p.getAttribute('stroke-width'), dash: p.getAttribute('stroke-dasharray'), fill: p.getAttribute('fill'), fillOpacity: p.getAttribute('fill-opacity') })),
@@ -106,9 +106,9 @@ describe('pins, the work point and the line', () => {
   });
 
   test.each([
-    ['limited', 'rgb(166, 109, 16)'],
-    ['stale', 'rgb(166, 109, 16)'],
-    ['unknown', 'rgb(102, 121, 112)'],
+    ['limited', 'rgb(147, 97, 14)'],
+    ['stale', 'rgb(147, 97, 14)'],
+    ['unknown', 'rgb(94, 111, 103)'],
   ] as const)('%s: the pin is %s', async (kind, colour) => {
     const shown = await show(page([AZUA], null, null, new Map([['FCAC', estimate(kind, 'Etiqueta')]])));
     await shown.frame.waitForSelector('.leaflet-marker-icon');

@@ -90,7 +90,7 @@ test.each([
   await streamsFor(MOUNTPOINTS);
   const { context, page, outside } = await openServedApp(browser, running.service, { width, height });
   try {
-    await page.getByRole('button', { name: /^FCDN, / }).first().click();
+    await page.getByRole('button', { name: /^FCDN / }).first().click();
     await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
     await page.getByText('El servicio de Balizo escucha cada mountpoint unos segundos cada 10 minutos. Tu teléfono no se conecta al caster.').waitFor();
     for (const mountpoint of ['FCDN32', 'FCDN']) {
@@ -107,8 +107,8 @@ test.each([
       ]);
     }
 
-    await page.getByRole('button', { name: 'Volver atrás' }).click();
-    await page.getByRole('button', { name: /^FCEP, / }).first().click();
+    await page.getByRole('button', { name: /^Volver atrás / }).click();
+    await page.getByRole('button', { name: /^FCEP / }).first().click();
     await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
     expect((await boxLines(page, 'FCEP32')).slice(0, 2)).toEqual(['FCEP32', 'Recibiendo']);
     const [id, tag, checked, ...rest] = await boxLines(page, 'FCEP');

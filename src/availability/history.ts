@@ -1,6 +1,6 @@
 import { parseDateText } from '../common';
 import { SERVICE_BASE_URL } from '../config';
-import { isFiniteNumber as finite, isListOf, isRecord, member } from './members';
+import { isFiniteNumber as finite, isRecord, member } from './members';
 
 /** Where the service answers one station's availability history. */
 export function historyUrl(stationId: string): string {
@@ -11,6 +11,8 @@ export function historyUrl(stationId: string): string {
 export const HISTORY_HOURS = 168;
 /** The longest outages the service lists. */
 const LONGEST_LIMIT = 3;
+/** Characters one station's answer may hold: 168 hours come to some 12,000. */
+export const HISTORY_ANSWER_CHARS = 100000;
 
 export interface HistoryOutage {
   start: string;
@@ -47,6 +49,14 @@ export interface StationHistoryCheck {
   from: string;
   station: StationHistory;
   hours: HistoryHour[];
+}
+
+/** Whether `value` is a list whose every entry passes `test`; a hole counts as undefined and is tested too. */
+function isListOf(value: unknown, test: (entry: unknown) => boolean): value is unknown[] {
+  if (!Array.isArray(value)) return false;
+  // Indexed on purpose: `every` would pass over holes of a sparse list.
+  for (let i = 0; i < value.length; i += 1) if (!test(value[i])) return false;
+  return true;
 }
 
 const count = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;

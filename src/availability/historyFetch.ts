@@ -1,5 +1,5 @@
 import { boundedGet } from './boundedGet';
-import { acceptStationHistory, historyUrl, type StationHistoryCheck } from './history';
+import { acceptStationHistory, HISTORY_ANSWER_CHARS, historyUrl, type StationHistoryCheck } from './history';
 import type { HttpGet, Timers } from './platform';
 
 export interface HistorySource {
@@ -21,14 +21,13 @@ export function createHistorySource({ httpGet, timers }: { httpGet: HttpGet; tim
   return {
     held: (stationId) => good.get(stationId) ?? null,
     fetch(stationId, accept) {
-      let answer: StationHistoryCheck | null = null;
       return boundedGet({
         httpGet,
         timers,
         url: historyUrl(stationId),
-        accepts: (body: unknown): body is StationHistoryCheck => (answer = acceptStationHistory(body, stationId)) !== null,
-        succeed: () => {
-          if (answer === null) return;
+        maxChars: HISTORY_ANSWER_CHARS,
+        accept: (body) => acceptStationHistory(body, stationId),
+        succeed: (answer) => {
           good.set(stationId, answer);
           accept(answer);
         },

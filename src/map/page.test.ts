@@ -111,6 +111,8 @@ describe('mapPageText', () => {
     // A library script that waits (async, defer, module) would let the page script run first.
     expect(head).not.toMatch(/\b(async|defer|type="module")\b/);
     expect(head).toContain('content="width=device-width, initial-scale=1, maximum-scale=1"');
+    // A reader entering the map's frame is told what the document is, in the page's language.
+    expect(html).toMatch(/^<!doctype html>\n<html lang="es"><head><meta charset="utf-8">\n<title>Mapa de estaciones<\/title>\n/);
     expect(html.indexOf('leaflet.js')).toBeLessThan(html.indexOf('var STATIONS'));
     expect(html).toMatch(/<div id="offline" role="status" hidden>El mapa necesita internet\. La lista y tus planes siguen disponibles sin conexión\.<\/div>/);
     expect(embedded(html, 'CONFIG')).toMatchObject({

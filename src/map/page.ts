@@ -127,6 +127,7 @@ export function mapPageText(data: MapPageData, settings: MapSettings = MAP_SETTI
   };
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
+<title>Mapa de estaciones</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <link rel="stylesheet" href="${attribute(`${cdn}/leaflet.css`)}" integrity="${attribute(settings.leafletCssIntegrity)}" crossorigin="anonymous">
 <style>${STYLE}</style>

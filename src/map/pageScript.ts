@@ -3,8 +3,8 @@
 // SELECTED, which the page declares before it.
 export const PAGE_SCRIPT = String.raw`(function () {
   'use strict';
-  var COLORS = { online: '#11654c', offline: '#b03b36', limited: '#a66d10', stale: '#a66d10' };
-  var GREY = '#667970';
+  var COLORS = { online: '#11654c', offline: '#b03b36', limited: '#93610e', stale: '#93610e' };
+  var GREY = '#5e6f67';
   var FULL = 28;
   var DOT = 12;
   // Every pin, dot or full, answers a press anywhere in a square a thumb can hit.

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import { Button, Chip, Field, Notice, ScreenTitle, ui } from '../ui';
 import { coordinateKeyboard, firstFieldInput } from './coordinateRules';
 

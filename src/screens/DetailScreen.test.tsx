@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import { NETWORK_CASTER_HOST } from '../config';
 import type { StationMapProps } from '../map';
 import { createFakeClipboard } from '../platform/fakes';
@@ -264,7 +264,9 @@ describe('connection card', () => {
     const message = 'No se pudo consultar la fuente.';
     await show({ selectedId: 'FCDN', lastCheck: check, refreshError: message });
     const when = new Date(Date.parse(check.checkedAt)).toLocaleString('es-DO');
-    expect(screen.getByText(`Consulta: ${when}. No verifica autenticación ni flujo RTCM.`)).toBeOnTheScreen();
+    // The time ends in "a. m." or "p. m.", whose point ends the sentence too.
+    expect(when).toMatch(/[ap]\.\s?m\.$/);
+    expect(screen.getByText(`Consulta: ${when} No verifica autenticación ni flujo RTCM.`)).toBeOnTheScreen();
     expect(screen.getByText(message)).toHaveStyle({ color: palette.red });
     expect(screen.getAllByText('Sin comprobar').length).toBeGreaterThan(0);
   });

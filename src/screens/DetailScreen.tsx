@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell';
 import type { Station } from '../catalog';
 import { OPERATOR_SITE_URL } from '../config';
 import { coordinateText } from '../geo';
@@ -10,7 +10,7 @@ import type { Clipboard } from '../platform';
 import { Button, I, Notice, palette, ui } from '../ui';
 import { baselineLines, distanceWithDirection } from './baselineRules';
 import { ConnectionRows } from './ConnectionRows';
-import { dateTimeText } from './dates';
+import { dateTimeText, sentence } from './dates';
 import {
   askDeleteStation,
   authenticationText,
@@ -157,7 +157,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
         />
         {state.lastCheck === null ? null : (
           <Text style={ui.tiny}>
-            {'Consulta: ' + dateTimeText(state.lastCheck.checkedAt) + '. No verifica autenticación ni flujo RTCM.'}
+            {'Consulta: ' + sentence(dateTimeText(state.lastCheck.checkedAt)) + ' No verifica autenticación ni flujo RTCM.'}
           </Text>
         )}
         {state.refreshError === '' ? null : <Text style={ui.error}>{state.refreshError}</Text>}

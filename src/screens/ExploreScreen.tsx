@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell';
 import { heardTexts } from '../availability';
 import { STATION_FILTERS } from '../catalog';
 import { StationMap } from '../map';
 import { Button, Chip, I, Notice, palette, SearchBox, selectedProps, ui } from '../ui';
-import { dateTimeText } from './dates';
+import { dateTimeText, sentence } from './dates';
 import { ExploreHeader } from './ExploreHeader';
 import {
   chooseFilter,
@@ -154,8 +154,8 @@ function CatalogNote({ catalogAt }: { catalogAt: string }) {
   return (
     <Text style={ui.footerNote}>
       {'Catálogo: ' +
-        dateTimeText(catalogAt) +
-        '. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
+        sentence(dateTimeText(catalogAt)) +
+        ' Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
     </Text>
   );
 }

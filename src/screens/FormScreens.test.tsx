@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { initialAppState } from '../app';
+import { initialAppState } from '../shell';
 import { catalogStation } from '../storage/testDocuments';
 import { CoordinatesScreen, type CoordinatesScreenProps, type CoordinateValues } from './CoordinatesScreen';
 import { CustomStationScreen, type CustomStationScreenProps, type CustomValues } from './CustomStationScreen';

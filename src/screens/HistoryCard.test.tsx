@@ -81,6 +81,7 @@ describe('"Últimos 7 días"', () => {
     ['a share out of range', (r) => answer(r, 200, { ...GOOD, stations: [{ ...GOOD.stations[0], announced: 3 }] })],
     ['another station\'s answer', (r) => answer(r, 200, { ...GOOD, stations: [{ ...GOOD.stations[0], station: 'FCEP' }] })],
     ['no body that reads as JSON', (r) => answer(r, 200, '<html>')],
+    ['a body longer than any history', (r) => answer(r, 200, { ...GOOD, padding: 'x'.repeat(100000) })],
     ['a network failure', async (r) => act(async () => r.fail())],
     ['no answer within 12 s', async (_, timers) => act(async () => timers.advance(12000))],
   ])('%s: no card, and the detail as it was', async (_, fail) => {

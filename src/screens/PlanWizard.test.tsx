@@ -215,6 +215,15 @@ describe('step 4, Resumen', () => {
     expect(given.onStep).toHaveBeenCalledWith(2);
   });
 
+  test.each([
+    ['   ', 'Mi plan de campo'],
+    ['\t\n', 'Mi plan de campo'],
+    ['  Lote 4 ', 'Lote 4'],
+  ])('a name typed as %j heads the summary as %s', async (planName, heading) => {
+    await render(<PlanWizard {...props({ planStep: 3, workPoint: POINT, planName }, { primary: FCDN })} />);
+    expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
+  });
+
   test('the typed name and both stations; the duration is not shown', async () => {
     await render(
       <PlanWizard
@@ -234,7 +243,7 @@ describe('step 4, Resumen', () => {
 
 describe('the chosen stations as they are now, on steps 3 and 4', () => {
   const status = (kind: 'online' | 'limited' | 'unknown', label: string, heard: string | null = null): StationStatus => ({
-    estimate: { kind, label, color: kind === 'online' ? '#11654c' : '#a66d10', explanation: '' },
+    estimate: { kind, label, color: kind === 'online' ? '#11654c' : '#93610e', explanation: '' },
     heard,
   });
   const ONLINE = status('online', 'En línea · estimado', 'Flujo recibido 14:05');
@@ -250,7 +259,7 @@ describe('the chosen stations as they are now, on steps 3 and 4', () => {
       />,
     );
     expect(screen.getByText('Estado actual: En línea · estimado · Flujo recibido 14:05')).toHaveStyle({ color: '#11654c' });
-    expect(screen.getByText('Estado actual: Revisar: sin observaciones')).toHaveStyle({ color: '#a66d10' });
+    expect(screen.getByText('Estado actual: Revisar: sin observaciones')).toHaveStyle({ color: '#93610e' });
     expect(screen.getByText('Línea base corta: RTK de alta precisión.')).toBeOnTheScreen();
     expect(screen.getByText('Línea base larga: la fijación puede tardar; ten a mano el respaldo o usa PPK.')).toBeOnTheScreen();
     expect(screen.getAllByText(/^Precisión horizontal típica \(8 mm \+ 1 ppm\): ≈ /)).toHaveLength(2);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import type { Point, Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
 import { Button, Chip, Field, I, Notice, palette, ScreenTitle, ui } from '../ui';
@@ -223,12 +223,14 @@ function StationsStep(props: PlanWizardProps) {
 
 function SummaryStep(props: PlanWizardProps) {
   const { values, primary, backup, primaryStatus, backupStatus, onChange, onSave, onStep } = props;
+  // Trimmed as the save trims it: a name of only spaces is no name.
+  const name = values.planName.trim();
   return (
     <View style={[ui.card, styles.card]}>
       <View style={styles.row}>
         <I name="checkmark-done-outline" />
         <View style={styles.grow}>
-          <Heading>{values.planName === '' ? 'Mi plan de campo' : values.planName}</Heading>
+          <Heading>{name === '' ? 'Mi plan de campo' : name}</Heading>
           <Text style={ui.small}>{`${values.method} · ${values.equipment}`}</Text>
         </View>
       </View>

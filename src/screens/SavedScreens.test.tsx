@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { coordinateText } from '../geo';
 import type { StationMapProps } from '../map';
 import type { Plan } from '../storage';
 import { catalogStation, customStation, plan as storedPlan } from '../storage/testDocuments';
@@ -14,7 +15,7 @@ const ONLINE: StationStatus = {
   estimate: { kind: 'online', label: 'En línea · estimado', color: '#11654c', explanation: '' },
   heard: 'Flujo recibido 08:15',
 };
-const LIMITED: StationStatus = { estimate: { kind: 'limited', label: 'Revisar', color: '#a66d10', explanation: '' }, heard: null };
+const LIMITED: StationStatus = { estimate: { kind: 'limited', label: 'Revisar', color: '#93610e', explanation: '' }, heard: null };
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -76,13 +77,17 @@ describe('Guardados', () => {
     await render(<SavedScreen {...given} />);
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.queryByText('Crear un plan')).toBeNull();
-    const cards = screen.getAllByRole('button').filter((b) => ['Lote 7', 'Finca Norte'].includes(b.props.accessibilityLabel));
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Lote 7', 'Finca Norte']);
+    // Named by every text the card shows, in the order drawn, so it is found by what it says.
+    const cards = screen.getAllByRole('button').filter((b) => /^(PPK|RTK), /.test(b.props.accessibilityLabel));
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
+      `PPK, Lote 7, ${planCardLine(first)}, ${coordinateText(first.point)}`,
+      `RTK, Finca Norte, ${planCardLine(second)}, ${coordinateText(second.point)}`,
+    ]);
     expect(screen.getByText('PPK')).toBeOnTheScreen();
     expect(screen.getByText('RTK')).toBeOnTheScreen();
     expect(screen.getByText(planCardLine(first))).toBeOnTheScreen();
     expect(screen.getAllByText('18.486100, -69.931200')).toHaveLength(2);
-    await fireEvent.press(button('Finca Norte'));
+    await fireEvent.press(cards[1]);
     expect(given.onOpenPlan).toHaveBeenCalledWith(second);
   });
 
@@ -170,7 +175,7 @@ describe('the saved plan', () => {
   test('each station tells its state now and its baseline from the plan point', async () => {
     await render(<SavedPlanScreen {...props(plan(), { backupStatus: LIMITED })} />);
     expect(screen.getByText('Estado actual: En línea · estimado · Flujo recibido 08:15')).toHaveStyle({ color: '#11654c' });
-    expect(screen.getByText('Estado actual: Revisar')).toHaveStyle({ color: '#a66d10' });
+    expect(screen.getByText('Estado actual: Revisar')).toHaveStyle({ color: '#93610e' });
     expect(screen.getByText('Línea base corta: RTK de alta precisión.')).toBeOnTheScreen();
     expect(screen.getByText('Línea base larga: la fijación puede tardar; ten a mano el respaldo o usa PPK.')).toBeOnTheScreen();
     expect(screen.queryByText(/^La estación principal/)).toBeNull();

@@ -1,5 +1,6 @@
-import { copyText, setPrimary, type AppState, type AppStore } from '../app';
+import { copyText, setPrimary, type AppState, type AppStore } from '../shell';
 import type { CatalogRow, Mountpoint, Point, Station } from '../catalog';
+import { decimalText } from '../common';
 import { MAP_SEARCH_URL } from '../config';
 import type { Clipboard } from '../platform';
 import type { StoredData } from '../storage';
@@ -80,21 +81,8 @@ export function isEditable(station: Station, data: Pick<StoredData, 'custom'>): 
   return station.custom === true && data.custom.some((own) => own.id === station.id);
 }
 
-/**
- * A number as plain decimal digits, the shortest that read back to it: 18.45, -70.73, 0.0000001.
- * The language's own shortest form switches to an exponent below 1e-6, which a map search would
- * not read as a coordinate.
- */
-export function decimalText(value: number): string {
-  const text = String(value);
-  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (exponent === null) return text;
-  const [, sign, first, rest = '', power] = exponent;
-  const digits = first + rest;
-  const shift = Number(power);
-  if (shift < 0) return `${sign}0.${'0'.repeat(-shift - 1)}${digits}`;
-  return sign + digits.padEnd(shift + 1, '0');
-}
+// Kept under the detail's rules, which offer it to the screens.
+export { decimalText };
 
 /** "Cómo llegar": a map search for the station's position. */
 export function directionsUrl(station: Pick<Station, 'latitude' | 'longitude'>, base: string = MAP_SEARCH_URL): string {

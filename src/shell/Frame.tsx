@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { I, palette, ui, type IconName } from '../ui';
-import { BANNER_APPS } from './navigation';
+import { I, palette, ReaderOnly, shownNameProps, ui, type IconName } from '../ui';
+import { BACK_WORDS, BANNER_APPS, bannerLabel, HOME_WORDS } from './navigation';
 import { TABS, type Tab } from './state';
 
 const ICON = require('../../assets/icon-192.png');
@@ -9,19 +9,22 @@ const ICON = require('../../assets/icon-192.png');
 export interface HeaderProps {
   backArrow: boolean;
   eyebrow: string;
+  /** The left control's name, which holds the words it shows. */
+  label: string;
   onBack: () => void;
   onSettings: () => void;
 }
 
-export function Header({ backArrow, eyebrow, onBack, onSettings }: HeaderProps) {
+export function Header({ backArrow, eyebrow, label, onBack, onSettings }: HeaderProps) {
   return (
     <View role="banner" style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={backArrow ? 'Volver atrás' : 'Balizo, inicio'}
+        {...shownNameProps(label)}
         onPress={onBack}
         style={styles.headerLeft}
       >
+        {backArrow ? <ReaderOnly text={BACK_WORDS} /> : null}
         {backArrow ? (
           <View style={styles.squareButton}>
             <I name="arrow-back" color={palette.ink} />
@@ -41,6 +44,7 @@ export function Header({ backArrow, eyebrow, onBack, onSettings }: HeaderProps) 
             Balizo<Text style={styles.wordmarkDot}>.</Text>
           </Text>
         </View>
+        {backArrow ? null : <ReaderOnly text={HOME_WORDS} />}
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -89,7 +93,7 @@ export function Banner({ tab, onOpen }: BannerProps) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`Publicidad: conoce ${app}`}
+      {...shownNameProps(bannerLabel(tab))}
       onPress={() => onOpen(app)}
       style={styles.banner}
     >
