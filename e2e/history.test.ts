@@ -74,7 +74,7 @@ async function readFor(served: Served, minutes: number): Promise<void> {
 }
 
 async function openDetail(page: Page, station: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${station}, `) }).first().click();
+  await page.getByRole('button', { name: new RegExp(`^${station} `) }).first().click();
   await page.getByRole('heading', { name: 'Conexión NTRIP' }).waitFor();
 }
 
