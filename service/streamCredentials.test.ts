@@ -6,7 +6,7 @@ import type * as net from 'node:net';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { demoEpochBytes } from './demoStreams';
 import { probeStream, type ProbeLimits, type ProbeTarget } from './streamProbe';
-import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
+import { fakeCastersClosedAfterEach, type FakeCaster } from './testing/fakeCaster';
 
 const ROW = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
 const OBSERVING = Buffer.from(demoEpochBytes(ROW, 'observing', Date.UTC(2026, 11, 24, 10), true));
@@ -15,17 +15,7 @@ const QUICK: ProbeLimits = { firstByteMs: 3000, listenMs: 200, maxBytes: 256 * 1
 const BASIC = `Basic ${Buffer.from(`${CREDENTIALS.user}:${CREDENTIALS.password}`).toString('base64')}`;
 const REALM = 'balizo caster';
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
-
-async function caster(answer: (socket: net.Socket, request: string) => void): Promise<FakeCaster> {
-  const c = await fakeCaster(answer);
-  casters.push(c);
-  return c;
-}
+const caster = fakeCastersClosedAfterEach();
 
 const target = (c: FakeCaster, authentication: string, credentials: ProbeTarget['credentials'] = CREDENTIALS): ProbeTarget => ({
   caster: c.address,

@@ -10,7 +10,7 @@ import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import type { Settle } from './casterReply';
 import { demoEpochBytes } from './demoStreams';
 import { DEFAULT_PROBE_LIMITS, probeStream, streamReceiver, streamRequest, type ProbeLimits, type StreamLook } from './streamProbe';
-import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
+import { fakeCastersClosedAfterEach, type FakeCaster } from './testing/fakeCaster';
 import { feedReceiver, inPieces } from './testing/feedReceiver';
 
 const ROW = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
@@ -20,17 +20,7 @@ const BUDGET = DEFAULT_PROBE_LIMITS.maxBytes;
 // The window far away, so that only the byte budget or the head's bounds can end a look.
 const LIMITS: ProbeLimits = { ...DEFAULT_PROBE_LIMITS, firstByteMs: 3000, listenMs: 8000 };
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
-
-async function caster(answer: (socket: net.Socket) => void): Promise<FakeCaster> {
-  const c = await fakeCaster((socket) => answer(socket));
-  casters.push(c);
-  return c;
-}
+const caster = fakeCastersClosedAfterEach();
 
 const look = (c: FakeCaster, limits: ProbeLimits = LIMITS) => probeStream({ caster: c.address, row: { ...ROW, nmea: false }, credentials: null }, limits);
 

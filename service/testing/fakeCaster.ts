@@ -43,6 +43,22 @@ export function fakeCaster(answer: (socket: net.Socket, request: string) => void
   });
 }
 
+/**
+ * `fakeCaster` for the tests of a file, called at its top: every caster it starts is closed after
+ * the test that started it.
+ */
+export function fakeCastersClosedAfterEach(): (answer: (socket: net.Socket, request: string) => void) => Promise<FakeCaster> {
+  const open: FakeCaster[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((c) => c.close()));
+  });
+  return async (answer) => {
+    const c = await fakeCaster(answer);
+    open.push(c);
+    return c;
+  };
+}
+
 /** A caster that writes `reply` and closes. */
 export function replyingCaster(reply: string | Buffer): Promise<FakeCaster> {
   return fakeCaster((socket) => socket.end(reply));
