@@ -9,7 +9,8 @@ import fc from 'fast-check';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import type { Settle } from './casterReply';
 import { demoEpochBytes } from './demoStreams';
-import { DEFAULT_PROBE_LIMITS, probeStream, streamReceiver, streamRequest, type ProbeLimits, type StreamLook } from './streamProbe';
+import { probeStream, streamRequest } from './streamProbe';
+import { DEFAULT_PROBE_LIMITS, streamReceiver, type ProbeLimits, type StreamLook } from './streamReceiver';
 import { fakeCastersClosedAfterEach, type FakeCaster } from './testing/fakeCaster';
 import { feedReceiver, inPieces } from './testing/feedReceiver';
 
