@@ -125,6 +125,17 @@ async function lookOnce(
 }
 
 /**
+ * A header value read a byte a character, as the text its bytes spell in UTF-8 when they do: the
+ * request goes out in UTF-8, so a realm or nonce echoed in a Digest answer, and hashed in it, is
+ * then the very bytes the caster sent. Bytes that are no UTF-8 stay as read.
+ */
+function utf8Text(value: string): string {
+  const bytes = Buffer.from(value, 'latin1');
+  const text = bytes.toString('utf8');
+  return Buffer.from(text, 'utf8').equals(bytes) ? text : value;
+}
+
+/**
  * Looks at one mountpoint. A "D" mountpoint is first asked without credentials; the caster's
  * Digest challenge, if it sends one, is answered on a second connection. Rejects only with a
  * `LocalFault`.
@@ -140,7 +151,7 @@ export async function probeStream(target: ProbeTarget, limits: ProbeLimits = DEF
   // A caster that finds our answer's nonce out of date says so with "stale" and a new one: that
   // one is answered once more; any other refusal stands.
   for (let answers = 0; answers < 2 && seen.challenges !== null; answers += 1) {
-    const challenges = parseChallenges(seen.challenges);
+    const challenges = parseChallenges(seen.challenges.map(utf8Text));
     if (answers > 0 && !challenges.some((c) => c.scheme === 'digest' && c.params.get('stale')?.toLowerCase() === 'true')) break;
     const authorization = digestAuthorization(challenges, { method: 'GET', uri, ...digest });
     if (authorization === null) break;
