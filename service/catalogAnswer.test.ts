@@ -175,6 +175,25 @@ describe('catalogAnswer', () => {
     expect(answer.mountpoints).toEqual(['TWIN', 'LATE']);
   });
 
+  test('a row with a text longer than the app takes is left out, and the rest stays publishable', () => {
+    const long = 'x'.repeat(1025);
+    const answer = catalogAnswer(
+      parseSourcetable(
+        [
+          `STR;NAME;${long};RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;`,
+          `STR;DETAILS;Details;RTCM 3.2;${long};2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;`,
+          `STR;EDGE;${'y'.repeat(1024)};RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;`,
+          'STR;PLAIN;Plain;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.3;-70.3;1;0;g;none;B;N;0;',
+          'ENDSOURCETABLE',
+        ].join('\r\n'),
+      ),
+      PUBLISHED,
+      0,
+    );
+    expect(answer.mountpoints).toEqual(['EDGE', 'PLAIN']);
+    expect(isCatalogCheck(JSON.parse(JSON.stringify(answer)))).toBe(true);
+  });
+
   test('rows naming another caster than the app knows would be refused by the app', () => {
     const answer = catalogAnswer(table, { host: 'other.example', port: 2101 }, Date.now());
     expect(isCatalogCheck(JSON.parse(JSON.stringify(answer)))).toBe(false);

@@ -2,7 +2,7 @@
 // From a parsed sourcetable to the answer of "/api/v1/catalog": one catalog row per STR record
 // with a usable position, in the built-in rows' form, plus the live `messages` and `solution`.
 
-import type { CatalogCheck } from '../src/availability';
+import { CATALOG_LIMITS, type CatalogCheck } from '../src/availability';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import type { Sourcetable, StrRecord } from './sourcetable';
 import { tablePosition } from './sourcetable';
@@ -60,7 +60,7 @@ export function publishableName(name: string): boolean {
 
 /**
  * The catalog row of one STR record, or null when it has no mountpoint, a mountpoint name that is
- * not publishable, or no usable position.
+ * not publishable, no usable position, or a text longer than the app takes.
  */
 export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNotes = builtinNotes()): CatalogRow | null {
   if (!publishableName(str.mountpoint)) return null;
@@ -89,6 +89,9 @@ export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNo
     messages: str.formatDetails,
   };
   if (str.solution !== '') row.solution = str.solution;
+  // The app refuses a whole catalog for one row with a text past its bound; leaving out that one
+  // row (a table line of up to 64 KiB is read) keeps the rest published.
+  for (const value of Object.values(row)) if (typeof value === 'string' && value.length > CATALOG_LIMITS.text) return null;
   return row;
 }
 

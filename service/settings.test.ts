@@ -64,6 +64,7 @@ describe('readSettings', () => {
     [{ CACHE_SECONDS: 'soon' }, /CACHE_SECONDS/],
     [{ MAX_ROWS: '0' }, /MAX_ROWS/],
     [{ MAX_ROWS: '1e4' }, /MAX_ROWS/],
+    [{ MAX_ROWS: '20001' }, /MAX_ROWS.*1 to 20000/],
     [{ MAX_ROWS: '99999999999999999999' }, /MAX_ROWS/],
     [{ PROBE_MINUTES: '-1' }, /PROBE_MINUTES/],
     [{ PROBE_MINUTES: 'often' }, /PROBE_MINUTES/],

@@ -4,6 +4,7 @@
 
 import * as path from 'node:path';
 
+import { CATALOG_LIMITS } from '../src/availability';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL } from '../src/config';
 import type { PublishedCaster } from './catalogAnswer';
 import { DEFAULT_MAX_ROWS } from './catalogRead';
@@ -95,7 +96,8 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Ser
   const casterText = given(env, 'CASTER');
   const caster = casterText === undefined ? { host: publishedHost, port: publishedPort } : parseHostPort(casterText, 'CASTER');
   const cacheSeconds = numberSetting(env, 'CACHE_SECONDS', 60, (n) => n > 0, 'a positive number');
-  const maxRows = numberSetting(env, 'MAX_ROWS', DEFAULT_MAX_ROWS, (n) => Number.isSafeInteger(n) && n >= 1, 'a positive whole number', /^\d+$/);
+  // The app refuses a catalog of more rows, so a larger bound would only make large tables unpublishable.
+  const maxRows = numberSetting(env, 'MAX_ROWS', DEFAULT_MAX_ROWS, (n) => Number.isSafeInteger(n) && n >= 1 && n <= CATALOG_LIMITS.rows, `a whole number from 1 to ${CATALOG_LIMITS.rows}`, /^\d+$/);
   const probeMinutes = numberSetting(env, 'PROBE_MINUTES', 10, (n) => n >= 0, 'a number of minutes, 0 or more');
   const probeSeconds = numberSetting(env, 'PROBE_SECONDS', 5, (n) => n > 0 && n <= 60, 'a number of seconds above 0 and at most 60');
   const portText = given(env, 'PORT');

@@ -3,10 +3,12 @@
 // SELECTED, which the page declares before it.
 export const PAGE_SCRIPT = String.raw`(function () {
   'use strict';
-  var COLORS = { online: '#11654c', offline: '#b03b36', limited: '#a66d10', stale: '#a66d10' };
-  var GREY = '#667970';
+  var COLORS = { online: '#11654c', offline: '#b03b36', limited: '#93610e', stale: '#93610e' };
+  var GREY = '#5e6f67';
   var FULL = 28;
   var DOT = 12;
+  // Every pin, dot or full, answers a press anywhere in a square a thumb can hit.
+  var TOUCH = 44;
 
   function post(message) {
     var text = JSON.stringify(message);
@@ -102,8 +104,10 @@ export const PAGE_SCRIPT = String.raw`(function () {
     var pin = document.createElement('div');
     pin.className = station.id === SELECTED ? 'balizo-pin balizo-selected' : 'balizo-pin';
     pin.style.background = COLORS.hasOwnProperty(station.state) ? COLORS[station.state] : GREY;
+    pin.style.width = size + 'px';
+    pin.style.height = size + 'px';
     if (full) pin.textContent = shortLabel(station.id);
-    return L.divIcon({ className: 'balizo-marker', html: pin, iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+    return L.divIcon({ className: 'balizo-marker', html: pin, iconSize: [TOUCH, TOUCH], iconAnchor: [TOUCH / 2, TOUCH / 2] });
   }
   function redraw() {
     var zoomedIn = map.getZoom() >= 10;

@@ -16,8 +16,8 @@ function openOutside(url: string): void {
 }
 
 export function useMapPage(props: StationMapProps, openUrl: (url: string) => void = openOutside) {
-  const { stations, states, point, selected, onInteractionChange } = props;
-  const data = mapPageData(stations, states, point, selected);
+  const { stations, states, point, selected, heard, onInteractionChange } = props;
+  const data = mapPageData(stations, states, point, selected, heard);
   // The embedded data is the whole of what the page shows, so its text is the memo key: a new
   // list or map object with the same content (a clock tick, a re-render) keeps the page.
   const key = htmlData(data);

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell';
+import { heardTexts } from '../availability';
 import { STATION_FILTERS } from '../catalog';
 import { StationMap } from '../map';
 import { Button, Chip, I, Notice, palette, SearchBox, selectedProps, ui } from '../ui';
-import { dateTimeText } from './dates';
+import { dateTimeText, sentence } from './dates';
 import { ExploreHeader } from './ExploreHeader';
 import {
   chooseFilter,
@@ -97,6 +98,7 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
         <StationMap
           stations={[...visible]}
           states={directory.availabilityById}
+          heard={heardTexts(visible, state.streams, state.now)}
           point={point}
           selected={state.selectedId}
           onSelect={app.openDetail}
@@ -152,8 +154,8 @@ function CatalogNote({ catalogAt }: { catalogAt: string }) {
   return (
     <Text style={ui.footerNote}>
       {'Catálogo: ' +
-        dateTimeText(catalogAt) +
-        '. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
+        sentence(dateTimeText(catalogAt)) +
+        ' Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
     </Text>
   );
 }
@@ -213,7 +215,7 @@ const styles = StyleSheet.create({
   plain: { fontWeight: '400' },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switch: { flexDirection: 'row', backgroundColor: palette.soft, borderRadius: 12, padding: 3, gap: 3 },
-  switchButton: { width: 40, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  switchButton: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   switchActive: { backgroundColor: palette.white },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 6 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },

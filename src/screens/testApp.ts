@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { screen } from '@testing-library/react-native';
 
-import { createAppStore, initialAppState, type AppContext, type AppState } from '../app';
+import { createAppStore, initialAppState, type AppContext, type AppState } from '../shell';
 import type { CatalogCheck } from '../availability';
 import { BUILTIN_CATALOG, stationDirectory, type Point, type Station } from '../catalog';
 import type { PhoneLocation } from '../location';

@@ -16,3 +16,4 @@ export type { SearchBoxProps } from './SearchBox';
 export { selectedProps } from './selected';
 export { Notice } from './Notice';
 export type { NoticeProps } from './Notice';
+export { controlName, ReaderOnly, shownNameProps } from './controlName';

@@ -1,5 +1,5 @@
 import { validStation, type Point, type Station } from '../catalog';
-import { parseCoordinate, utmToPoint } from '../geo';
+import { parseCoordinate, splitCoordinatePair, utmToPoint } from '../geo';
 import type { StoredData } from '../storage';
 import { readDecimal } from './numberInput';
 import type { AppState } from './state';
@@ -51,8 +51,19 @@ function typedPoint(state: AppState): Point {
   return { latitude, longitude };
 }
 
+/**
+ * A pair typed whole into the first field, with the second left blank, is read as both: the
+ * fields are filled with its halves before the usual checks.
+ */
+function withPairSplit(state: AppState): AppState {
+  if (state.coordMode !== 'Decimal / DMS' || state.coordB.trim() !== '') return state;
+  const pair = splitCoordinatePair(state.coordA);
+  return pair === null ? state : { ...state, coordA: pair[0], coordB: pair[1] };
+}
+
 /** "Usar este punto". */
-export function applyCoordinates(state: AppState): AppState {
+export function applyCoordinates(typed: AppState): AppState {
+  const state = withPairSplit(typed);
   let point: Point;
   try {
     point = typedPoint(state);

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { I, palette, ui, type IconName } from '../ui';
-import { BANNER_APPS } from './navigation';
+import { I, palette, ReaderOnly, shownNameProps, ui, type IconName } from '../ui';
+import { BACK_WORDS, BANNER_APPS, bannerLabel, HOME_WORDS } from './navigation';
 import { TABS, type Tab } from './state';
 
 const ICON = require('../../assets/icon-192.png');
@@ -9,19 +9,22 @@ const ICON = require('../../assets/icon-192.png');
 export interface HeaderProps {
   backArrow: boolean;
   eyebrow: string;
+  /** The left control's name, which holds the words it shows. */
+  label: string;
   onBack: () => void;
   onSettings: () => void;
 }
 
-export function Header({ backArrow, eyebrow, onBack, onSettings }: HeaderProps) {
+export function Header({ backArrow, eyebrow, label, onBack, onSettings }: HeaderProps) {
   return (
     <View role="banner" style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={backArrow ? 'Volver atrás' : 'Balizo, inicio'}
+        {...shownNameProps(label)}
         onPress={onBack}
         style={styles.headerLeft}
       >
+        {backArrow ? <ReaderOnly text={BACK_WORDS} /> : null}
         {backArrow ? (
           <View style={styles.squareButton}>
             <I name="arrow-back" color={palette.ink} />
@@ -41,6 +44,7 @@ export function Header({ backArrow, eyebrow, onBack, onSettings }: HeaderProps) 
             Balizo<Text style={styles.wordmarkDot}>.</Text>
           </Text>
         </View>
+        {backArrow ? null : <ReaderOnly text={HOME_WORDS} />}
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -71,7 +75,7 @@ export function Toast({ message, onClose }: ToastProps) {
         accessibilityRole="button"
         accessibilityLabel="Cerrar aviso"
         onPress={onClose}
-        hitSlop={8}
+        style={styles.toastClose}
       >
         <I name="close" color={palette.white} />
       </Pressable>
@@ -89,7 +93,7 @@ export function Banner({ tab, onOpen }: BannerProps) {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`Publicidad: conoce ${app}`}
+      {...shownNameProps(bannerLabel(tab))}
       onPress={() => onOpen(app)}
       style={styles.banner}
     >
@@ -153,12 +157,12 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     backgroundColor: palette.bg,
   },
-  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
+  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1, minHeight: 44 },
   headerTitles: { flexShrink: 1 },
   appIcon: { width: 43, height: 43, borderRadius: 12 },
   squareButton: {
-    width: 43,
-    height: 43,
+    width: 44,
+    height: 44,
     borderRadius: 14,
     backgroundColor: palette.white,
     borderWidth: 1,
@@ -179,6 +183,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 14,
   },
+  // The press area reaches into the toast's padding so that the look stays as it was.
+  toastClose: { minWidth: 44, minHeight: 44, marginVertical: -12, marginRight: -10, alignItems: 'center', justifyContent: 'center' },
   toastText: { flex: 1, color: palette.white, fontSize: 14, lineHeight: 20 },
   banner: {
     flexDirection: 'row',
@@ -213,7 +219,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     gap: 6,
   },
-  tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, borderRadius: 12, gap: 2 },
+  tabItem: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, borderRadius: 12, gap: 2 },
   tabItemSelected: { backgroundColor: palette.soft },
   tabLabel: { fontSize: 12, color: palette.muted },
   tabLabelSelected: { fontWeight: '700', color: palette.green },

@@ -2,13 +2,23 @@ import { useCallback } from 'react';
 
 import type { Services } from '../platform';
 import {
+  authenticationText,
+  ConnectionRows,
   CoordinatesScreen,
+  copyConnection,
+  copyField,
+  lookTags,
+  nearestOnlineFrom,
+  signSlipNotice,
+  turnLongitudeWest,
   CustomStationScreen,
   PlanWizard,
   SavedPlanScreen,
   SavedScreen,
   StationChoice,
   stationCard,
+  nearestOnlineStation,
+  stationStatus,
 } from '../screens';
 import type { AppContext } from './AppContent';
 import { selectCoordMode } from './forms';
@@ -23,7 +33,9 @@ import {
   openChoice,
   openSavedPlan,
   reusePlan,
+  reusePlanWith,
   reviewPlan,
+  setPrimary,
   startPlan,
 } from './planRules';
 
@@ -42,6 +54,9 @@ export function WizardView({ app }: ViewProps) {
       values={state}
       primary={directory.primaryStation}
       backup={directory.backupStation}
+      primaryStatus={directory.primaryStation === null ? null : stationStatus(app, directory.primaryStation)}
+      backupStatus={directory.backupStation === null ? null : stationStatus(app, directory.backupStation)}
+      onlineAlternative={nearestOnlineStation(directory.sortedStations, directory.availabilityById)}
       locating={app.phone.busy}
       onChange={(input) => store.set(input)}
       onLocate={() => void app.locate()}
@@ -52,6 +67,7 @@ export function WizardView({ app }: ViewProps) {
       onStep={(step) => store.update((s) => goToStep(s, step))}
       onOpenChoice={(role) => store.update((s) => openChoice(s, role))}
       onContinueWithoutBackup={() => store.update(continueWithoutBackup)}
+      onUsePrimary={(id) => store.update((s) => setPrimary(s, id))}
       onSave={() => void app.savePlan()}
     />
   );
@@ -72,13 +88,26 @@ export function ChoiceView({ app }: ViewProps) {
 }
 
 export function SavedPlanView({ app, services }: ViewProps) {
-  const { state, store } = app;
+  const { state, store, directory } = app;
   const onInteractionChange = useCallback((active: boolean) => store.set({ mapInteracting: active }), [store]);
   const plan = state.openPlan;
   if (plan === null) return null;
   return (
     <SavedPlanScreen
       plan={plan}
+      primaryStatus={stationStatus(app, plan.station)}
+      backupStatus={plan.backup === null ? null : stationStatus(app, plan.backup)}
+      onlineAlternative={nearestOnlineFrom(plan.point, directory.allStations, directory.availabilityById)}
+      onReuseWith={(id) => store.update((s) => reusePlanWith(s, plan, id))}
+      renderConnection={(station) => (
+        <ConnectionRows
+          station={station}
+          authentication={authenticationText(station, state.catalogRows)}
+          tags={lookTags(station, state.streams)}
+          onCopyField={(field, text) => void copyField(store, services.clipboard, field, text)}
+          onCopyConnection={(mountpoint) => void copyConnection(store, services.clipboard, station, mountpoint)}
+        />
+      )}
       onOpenDetail={app.openDetail}
       onInteractionChange={onInteractionChange}
       onShare={() => void sharePlan(store, services, plan)}
@@ -115,6 +144,8 @@ export function CoordinatesView({ app }: ViewProps) {
       onChange={(input) => store.set(input)}
       onApply={app.applyCoordinates}
       onLocate={() => void app.locate()}
+      signNotice={signSlipNotice(state, app.directory.allStations)}
+      onWest={() => store.update(turnLongitudeWest)}
     />
   );
 }

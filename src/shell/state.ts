@@ -37,6 +37,8 @@ export interface AppState {
   network: string;
   lastCheck: CatalogCheck | null;
   catalogRows: CatalogRow[];
+  /** When each row kept beyond the last check was first missed (the merge's memory); never stored. */
+  rowsMissingSince: ReadonlyMap<string, number>;
   catalogAt: string;
   refreshError: string;
   now: number;
@@ -115,6 +117,7 @@ export function initialAppState(now: number, windowWidth: number): AppState {
     network: 'Todas las redes',
     lastCheck: null,
     catalogRows: BUILTIN_CATALOG.stations,
+    rowsMissingSince: new Map(),
     catalogAt: BUILTIN_CATALOG.fetchedAt,
     refreshError: '',
     now,

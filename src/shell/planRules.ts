@@ -150,6 +150,14 @@ export function openSavedPlan(state: AppState, plan: Plan): AppState {
 }
 
 /** "Usar punto para otro plan": the plan's point and stations in a wizard at its first step. */
+/**
+ * A new plan from a saved one's point with another station as primary: the saved plan's primary
+ * was not online, and this one is. The backup stays unless it is the new primary.
+ */
+export function reusePlanWith(state: AppState, plan: Plan, primaryId: string): AppState {
+  return setPrimary(reusePlan(state, plan), primaryId);
+}
+
 export function reusePlan(state: AppState, plan: Plan): AppState {
   return {
     ...state,

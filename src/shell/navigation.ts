@@ -1,4 +1,5 @@
 import type { Point, Station } from '../catalog';
+import { decimalText } from '../common';
 import { EMPTY_CUSTOM_FORM, type AppState, type Tab, type View } from './state';
 
 // Navigation is flat and keeps no history: every view other than "home" sits one level above the
@@ -88,27 +89,40 @@ const EYEBROW: Partial<Record<View, string>> = {
   plan: 'Plan guardado',
 };
 
+function eyebrowWords(state: Pick<AppState, 'view' | 'tab'>): string {
+  if (state.view === 'home') return 'Tu guía GNSS';
+  return EYEBROW[state.view] ?? state.tab;
+}
+
 /** The header's eyebrow, already in capitals (full Unicode upper-casing keeps accents). */
 export function eyebrowText(state: Pick<AppState, 'view' | 'tab'>): string {
-  if (state.view === 'home') return 'TU GUÍA GNSS';
-  return (EYEBROW[state.view] ?? state.tab).toUpperCase();
+  return eyebrowWords(state).toUpperCase();
 }
+
+/**
+ * What a reader hears for the header's left control. It holds the eyebrow and the wordmark, so
+ * its name says those words (in the case a reader speaks them) beside what pressing it does: a
+ * user of voice control says the words that are shown.
+ */
+export function headerLabel(state: Pick<AppState, 'view' | 'tab'>): string {
+  const shown = `${eyebrowWords(state)} Balizo`;
+  return showsBackArrow(state) ? `${BACK_WORDS}, ${shown}` : `${shown}, ${HOME_WORDS}`;
+}
+
+/** What the header's left control does, in its name but not on screen: before or after its texts. */
+export const BACK_WORDS = 'Volver atrás';
+export const HOME_WORDS = 'inicio';
 
 /** The header shows the app icon only on the Explorar home; everywhere else it is a back arrow. */
 export function showsBackArrow(state: Pick<AppState, 'view' | 'tab'>): boolean {
   return state.view !== 'home' || state.tab !== 'Explorar';
 }
 
-/** The shortest decimal text that reads back as the same number (18.4861, not 18.486100). */
-function numberText(value: number): string {
-  return String(value);
-}
-
 export function enterCoordinates(state: AppState, point: Point | null): AppState {
   return {
     ...state,
-    coordA: point === null ? '' : numberText(point.latitude),
-    coordB: point === null ? '' : numberText(point.longitude),
+    coordA: point === null ? '' : decimalText(point.latitude),
+    coordB: point === null ? '' : decimalText(point.longitude),
     coordMode: 'Decimal / DMS',
     coordError: '',
     view: 'coordinates',
@@ -129,10 +143,10 @@ export function enterCustom(state: AppState, station?: Station | null): AppState
     editingCustomId: station.id,
     customCode: station.id.startsWith('USER-') ? station.id.slice('USER-'.length) : station.id,
     customName: station.name,
-    customLat: numberText(station.latitude),
-    customLon: numberText(station.longitude),
+    customLat: decimalText(station.latitude),
+    customLon: decimalText(station.longitude),
     customHost: station.host,
-    customPort: numberText(station.port),
+    customPort: decimalText(station.port),
     customMountpoint: station.mountpoints.length > 0 ? station.mountpoints[0].id : '',
     customError: '',
     view: 'custom',
@@ -145,3 +159,8 @@ export const BANNER_APPS: Record<Tab, string> = {
   Planificar: 'Mensurio',
   Guardados: 'Cuadrix',
 };
+
+/** The advert's name: every word it shows, in order, so that it is found by what it says. */
+export function bannerLabel(tab: Tab): string {
+  return `Publicidad · nuestras apps: ${BANNER_APPS[tab]} · Explora sus herramientas`;
+}

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { palette, type IconName } from '../ui';
 import { Banner, Header, TabBar, Toast } from './Frame';
@@ -17,8 +18,8 @@ describe('Header', () => {
   const handlers = () => ({ onBack: jest.fn(), onSettings: jest.fn() });
 
   test('on the Explorar home: the app icon, kept away from screen readers, beside eyebrow and wordmark', async () => {
-    await render(<Header backArrow={false} eyebrow="TU GUÍA GNSS" {...handlers()} />);
-    const home = screen.getByRole('button', { name: 'Balizo, inicio' });
+    await render(<Header backArrow={false} eyebrow="TU GUÍA GNSS" label="Tu guía GNSS Balizo, inicio" {...handlers()} />);
+    const home = screen.getByRole('button', { name: 'Tu guía GNSS Balizo, inicio' });
     const [icon] = home.queryAll((node) => node.type === 'Image');
     expect(icon).toHaveStyle({ width: 43, height: 43 });
     expect(isHiddenFromAccessibility(icon)).toBe(true);
@@ -29,8 +30,8 @@ describe('Header', () => {
 
   test('elsewhere: a back arrow instead of the icon; each control runs its own action', async () => {
     const { onBack, onSettings } = handlers();
-    await render(<Header backArrow eyebrow="TU ESPACIO" onBack={onBack} onSettings={onSettings} />);
-    const back = screen.getByRole('button', { name: 'Volver atrás' });
+    await render(<Header backArrow eyebrow="TU ESPACIO" label="Volver atrás, Tu espacio Balizo" onBack={onBack} onSettings={onSettings} />);
+    const back = screen.getByRole('button', { name: 'Volver atrás, Tu espacio Balizo' });
     expect(glyphIn(back, 'arrow-back')).toBeOnTheScreen();
     expect(back.queryAll((node) => node.type === 'Image')).toEqual([]);
     const settings = screen.getByRole('button', { name: 'Ajustes y respaldo' });
@@ -41,6 +42,26 @@ describe('Header', () => {
     expect(onSettings).not.toHaveBeenCalled();
     await fireEvent.press(settings);
     expect(onSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Header in the browser', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // Named from its content there: the words the screen does not show are in it, out of sight.
+  test.each([
+    [true, 'Volver atrás', 'first'],
+    [false, 'inicio', 'last'],
+  ])('back arrow %s: the control holds "%s" out of sight, %s', async (backArrow, words, where) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await render(<Header backArrow={backArrow} eyebrow="TU ESPACIO" label="unused here" onBack={jest.fn()} onSettings={jest.fn()} />);
+    const control = screen.getAllByRole('button')[0];
+    expect(control.props.accessibilityLabel).toBeUndefined();
+    const texts = within(control).getAllByText(/./);
+    const hidden = within(control).getByText(words);
+    expect(hidden).toHaveStyle({ position: 'absolute', opacity: 0 });
+    expect(texts.indexOf(hidden)).toBe(where === 'first' ? 0 : texts.length - 1);
+    expect(within(control).getByText('TU ESPACIO')).toBeOnTheScreen();
   });
 });
 
@@ -57,7 +78,7 @@ test('Toast: the message is the alert; its close control is reachable on its own
 test('Banner: marked as advertising, names the app and reports which one was pressed', async () => {
   const onOpen = jest.fn();
   await render(<Banner tab="Planificar" onOpen={onOpen} />);
-  const link = screen.getByRole('link', { name: 'Publicidad: conoce Mensurio' });
+  const link = screen.getByRole('link', { name: 'Publicidad · nuestras apps: Mensurio · Explora sus herramientas' });
   expect(within(link).getByText('PUBLICIDAD · NUESTRAS APPS')).toBeOnTheScreen();
   expect(within(link).getByText('Mensurio · Explora sus herramientas')).toBeOnTheScreen();
   expect(glyphIn(link, 'layers-outline')).toBeOnTheScreen();

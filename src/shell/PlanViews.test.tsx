@@ -31,7 +31,7 @@ async function start(data?: StoredData): Promise<FakePlatform> {
   return platform;
 }
 
-async function press(name: string, role: 'button' | 'tab' = 'button') {
+async function press(name: string | RegExp, role: 'button' | 'tab' = 'button') {
   await fireEvent.press(screen.getByRole(role, { name }));
   await settle();
 }
@@ -71,9 +71,9 @@ test('a plan from typed coordinates to the saved plan view, stored first', async
   expect(screen.queryByRole('button', { name: /^FCDN, / })).toBeNull();
   await type('Buscar estación para el plan', 'fcmo');
   expect(screen.getAllByRole('button', { name: /^[A-Z]{4}, / }).map((b) => b.props.accessibilityLabel)).toEqual([
-    'FCMO, Monte Plata',
+    'FCMO, Monte Plata, RTCM 3.2 · RTCM 3.0, Sin comprobar, 39.4 km · NE',
   ]);
-  await press('FCMO, Monte Plata');
+  await press(/^FCMO, Monte Plata, /);
   await press('Revisar mi plan');
   await press('Guardar mi plan');
 
@@ -85,7 +85,7 @@ test('a plan from typed coordinates to the saved plan view, stored first', async
   expect(mockMap.props).toMatchObject({ selected: 'FCDN', point: { latitude: 18.4861, longitude: -69.9312 } });
 
   // Back leads to the wizard at its first step, with the method and stations still chosen.
-  await press('Volver atrás');
+  await press(/^Volver atrás, /);
   expect(screen.getByText('¿Dónde vas a trabajar?')).toBeOnTheScreen();
   await press('Continuar');
   expect(screen.getByRole('button', { name: 'PPK', selected: true })).toBeOnTheScreen();
@@ -95,7 +95,7 @@ test('the saved plan view shares, copies, reuses and asks to delete its own plan
   const shown = storedPlan();
   const platform = await start({ version: 1, favorites: [], plans: [shown], custom: [] });
   await press('Guardados', 'tab');
-  await press(shown.name);
+  await press(new RegExp(`^${shown.method}, ${shown.name}, `));
   await press('Compartir / exportar plan');
   expect(platform.sharing.sharedFiles.map((f) => [f.name, f.text, f.mimeType])).toEqual([
     ['Balizo-plan.txt', planText(shown), 'text/plain'],
@@ -140,9 +140,9 @@ test('Guardados lists favourites in directory order and opens the empty own-stat
   await press('Guardados', 'tab');
   expect(screen.getByText('Tu primera jornada empieza aquí')).toBeOnTheScreen();
   expect(screen.getAllByRole('button', { name: /^[A-Z-0-9]+, / }).map((b) => b.props.accessibilityLabel)).toEqual([
-    'BARA, BARA',
-    'FCMO, Monte Plata',
-    'USER-BASE01, Mi base de campo',
+    'BARA, BARA, Sin comprobar',
+    'FCMO, Monte Plata, Sin comprobar',
+    'USER-BASE01, PROPIA, Mi base de campo, Sin comprobar',
   ]);
   expect(screen.queryByText('Toca la estrella de una estación para tenerla a mano.')).toBeNull();
   await press('Añadir estación propia');

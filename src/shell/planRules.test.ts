@@ -18,6 +18,7 @@ import {
   planSaved,
   readDuration,
   reusePlan,
+  reusePlanWith,
   reviewPlan,
   startPlan,
   type PlanDraft,
@@ -284,6 +285,14 @@ describe('saved plans', () => {
       planStep: 0,
     });
     expect(reusePlan(before, { ...plan, backupId: null, backup: null }).backupId).toBeNull();
+  });
+
+  test.each([
+    ['another station', 'FCSM', 'FCBN'],
+    ['the saved backup, which then leaves no backup', 'FCBN', null],
+  ])('a new plan from the point with %s as primary', (_, id, backupId) => {
+    const before = state({ tab: 'Guardados', view: 'plan', planStep: 3 });
+    expect(reusePlanWith(before, plan, id)).toEqual({ ...reusePlan(before, plan), primaryId: id, backupId });
   });
 
   test('"Crear un plan" opens the wizard at step 0 and keeps its inputs', () => {

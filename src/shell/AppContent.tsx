@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { startCatalogRefresh, type CatalogRefresh } from '../availability';
-import { createStationDirectory, type Station, type StationDirectory } from '../catalog';
+import { BUILTIN_CATALOG, createStationDirectory, type Station, type StationDirectory } from '../catalog';
 import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL } from '../config';
 import { referencePoint } from '../geo';
 import { locate as locateAction, usePhoneLocation, type PhoneLocation } from '../location';
@@ -16,6 +16,7 @@ import {
   enterCoordinates as enterCoordinatesRule,
   enterCustom as enterCustomRule,
   eyebrowText,
+  headerLabel,
   backKey,
   headerBack,
   openDetail as openDetailRule,
@@ -133,6 +134,7 @@ export function AppContent({ services = expoServices }: AppContentProps) {
       clock: services.clock,
       timers: services.timers,
       appState: services.appState,
+      builtinRows: BUILTIN_CATALOG.stations,
       target: { get: store.get, apply: (change) => store.set(change) },
     });
     refresher.current = running;
@@ -193,6 +195,7 @@ export function AppContent({ services = expoServices }: AppContentProps) {
         <Header
           backArrow={showsBackArrow(state)}
           eyebrow={eyebrowText(state)}
+          label={headerLabel(state)}
           onBack={() => store.update(headerBack)}
           onSettings={() => store.update(openSettings)}
         />

@@ -75,6 +75,25 @@ describe('coordinate entry', () => {
     expect([next.coordA, next.coordB]).toEqual([coordA, coordB]);
   });
 
+  test.each<[string, string, string, string, number, number]>([
+    ['comma', '18.4861, -69.9312', '18.4861', '-69.9312', 18.4861, -69.9312],
+    ['space', '18.4861 -69.9312', '18.4861', '-69.9312', 18.4861, -69.9312],
+    ['semicolon', '18.4861;-69.9312', '18.4861', '-69.9312', 18.4861, -69.9312],
+    ['DMS', '18° 29′ 10″ N 69° 55′ 52″ W', '18° 29′ 10″ N', '69° 55′ 52″ W', 18.486111, -69.931111],
+  ])('a pair typed whole in the first field (%s), the second blank, fills both and is used', (_, typed, coordA, coordB, latitude, longitude) => {
+    const next = applyCoordinates(state({ tab: 'Planificar', coordA: typed, coordB: ' ' }));
+    expect([next.coordA, next.coordB, next.coordError, next.view]).toEqual([coordA, coordB, '', 'home']);
+    expect([six(next.workPoint!.latitude), six(next.workPoint!.longitude)]).toEqual([six(latitude), six(longitude)]);
+  });
+
+  test.each<[string, Partial<AppState>, string]>([
+    ['a pair with a longitude already typed', { coordA: '18.4861, -69.9312', coordB: '-69' }, DMS_FORM],
+    ['a pair out of range', { coordA: '18.4861, -269.9312', coordB: '' }, DMS_FORM],
+  ])('%s is not split: the latitude fails as typed and nothing else changes', (_, given, message) => {
+    const before = state({ tab: 'Explorar', ...given });
+    expect(applyCoordinates(before)).toEqual({ ...before, coordError: message });
+  });
+
   test('on Explorar the point puts the tab into manual mode; elsewhere the wizard keeps its step', () => {
     const typed = { coordA: '18.5', coordB: '-70' };
     expect(applyCoordinates(state({ tab: 'Explorar', ...typed })).exploreManual).toBe(true);

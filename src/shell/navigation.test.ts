@@ -4,12 +4,15 @@ import {
   contentFor,
   enterCoordinates,
   enterCustom,
+  bannerLabel,
   eyebrowText,
   goBack,
+  headerLabel,
   headerBack,
   pressTab,
   showsBackArrow,
 } from './navigation';
+import { applyCoordinates, draftCustom } from './forms';
 import { initialAppState, isWideLayout, trackerEnabled, type AppState } from './state';
 
 const base = (over: Partial<AppState> = {}): AppState => ({ ...initialAppState(0, 400), loaded: true, ...over });
@@ -117,6 +120,25 @@ describe('header texts', () => {
     expect(eyebrowText({ view, tab })).toBe(text);
   });
 
+  // The control shows the eyebrow and the wordmark, so its name holds those words in that order.
+  test.each([
+    ['home', 'Explorar', 'Tu guía GNSS Balizo, inicio'],
+    ['home', 'Guardados', 'Volver atrás, Tu guía GNSS Balizo'],
+    ['detail', 'Explorar', 'Volver atrás, Estación Balizo'],
+    ['settings', 'Planificar', 'Volver atrás, Tu espacio Balizo'],
+  ] as const)('the header control on %s of %s is named %s', (view, tab, label) => {
+    expect(headerLabel({ view, tab })).toBe(label);
+    expect(label.toUpperCase()).toContain(`${eyebrowText({ view, tab })} BALIZO`);
+  });
+
+  test.each([
+    ['Explorar', 'Publicidad · nuestras apps: Brisalto · Explora sus herramientas'],
+    ['Planificar', 'Publicidad · nuestras apps: Mensurio · Explora sus herramientas'],
+    ['Guardados', 'Publicidad · nuestras apps: Cuadrix · Explora sus herramientas'],
+  ] as const)('the advert on %s is named by its words: %s', (tab, label) => {
+    expect(bannerLabel(tab)).toBe(label);
+  });
+
   test('the back arrow shows everywhere but the Explorar home', () => {
     expect(showsBackArrow({ view: 'home', tab: 'Explorar' })).toBe(false);
     expect(showsBackArrow({ view: 'home', tab: 'Guardados' })).toBe(true);
@@ -188,6 +210,22 @@ describe('opening the forms', () => {
       view: 'custom',
     });
     expect(enterCustom(base(), { ...own, mountpoints: [] }).customMountpoint).toBe('');
+  });
+
+  // Below 1e-6 the engine's shortest form is an exponent, which the coordinate reader refuses.
+  test.each([
+    [1e-7, -2.5e-7, '0.0000001', '-0.00000025'],
+    [-9.5e-7, 4e-7, '-0.00000095', '0.0000004'],
+    [18.4861, -69.9312, '18.4861', '-69.9312'],
+  ])('a point at %p, %p is filled as %s, %s and saves again untouched', (latitude, longitude, latText, lonText) => {
+    const edited = enterCustom(base(), { ...own, latitude, longitude });
+    expect([edited.customLat, edited.customLon]).toEqual([latText, lonText]);
+    const draft = draftCustom({ ...edited, data: { ...edited.data, custom: [{ ...own, latitude, longitude }] } });
+    expect(draft.ok && [draft.station.latitude, draft.station.longitude]).toEqual([latitude, longitude]);
+
+    const typed = enterCoordinates(base(), { latitude, longitude });
+    expect([typed.coordA, typed.coordB]).toEqual([latText, lonText]);
+    expect(applyCoordinates(typed)).toMatchObject({ coordError: '', workPoint: { latitude, longitude } });
   });
 
   test('creating empties the form with the default port', () => {

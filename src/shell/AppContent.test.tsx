@@ -48,7 +48,7 @@ async function advance(platform: FakePlatform, ms: number) {
   await act(async () => platform.timers.advance(ms));
 }
 
-async function press(name: string, role: 'button' | 'tab' | 'link' = 'button') {
+async function press(name: string | RegExp, role: 'button' | 'tab' | 'link' = 'button') {
   await fireEvent.press(screen.getByRole(role, { name }));
   await settle();
 }
@@ -131,11 +131,11 @@ describe('start-up', () => {
 describe('header', () => {
   test('on the Explorar home: the app icon, which changes nothing when pressed', async () => {
     const { platform } = await start();
-    expect(screen.queryByRole('button', { name: 'Volver atrás' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Volver atrás, / })).toBeNull();
     expect(eyebrow('TU GUÍA GNSS')).toBeOnTheScreen();
 
-    await press('Balizo, inicio');
-    expect(screen.getByRole('button', { name: 'Balizo, inicio' })).toBeOnTheScreen();
+    await press('Tu guía GNSS Balizo, inicio');
+    expect(screen.getByRole('button', { name: 'Tu guía GNSS Balizo, inicio' })).toBeOnTheScreen();
     expect(selectedTab()).toEqual(['Explorar']);
     expect(exploreShown()).toBe(true);
     // The tracker was not restarted: nothing changed.
@@ -151,8 +151,8 @@ describe('header', () => {
     await start();
     if (tab !== undefined) await press(tab, 'tab');
     for (const step of steps) await press(step);
-    expect(screen.getByRole('button', { name: 'Volver atrás' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Balizo, inicio' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Volver atrás, / })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Tu guía GNSS Balizo, inicio' })).toBeNull();
     expect(eyebrow(text)).toBeOnTheScreen();
   });
 
@@ -162,16 +162,16 @@ describe('header', () => {
     await press('Ajustes y respaldo');
     expect(screen.getByRole('header', { name: 'Tu espacio de campo.' })).toBeOnTheScreen();
     expect(selectedTab()).toEqual(['Guardados']);
-    expect(screen.getByRole('link', { name: 'Publicidad: conoce Cuadrix' })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: 'Publicidad · nuestras apps: Cuadrix · Explora sus herramientas' })).toBeOnTheScreen();
 
-    await press('Volver atrás');
+    await press(/^Volver atrás, /);
     expect(screen.queryByRole('header', { name: 'Tu espacio de campo.' })).toBeNull();
     expect(eyebrow('TU GUÍA GNSS')).toBeOnTheScreen();
     expect(selectedTab()).toEqual(['Guardados']);
 
-    await press('Volver atrás');
+    await press(/^Volver atrás, /);
     expect(selectedTab()).toEqual(['Explorar']);
-    expect(screen.getByRole('button', { name: 'Balizo, inicio' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tu guía GNSS Balizo, inicio' })).toBeOnTheScreen();
   });
 });
 
@@ -195,8 +195,8 @@ describe('load-error notice', () => {
       ['Planificar', 'tab'],
       ['Guardados', 'tab'],
       ['Ajustes y respaldo', 'button'],
-      ['Volver atrás', 'button'],
-      ['Volver atrás', 'button'],
+      [/^Volver atrás, /, 'button'],
+      [/^Volver atrás, /, 'button'],
     ] as const) {
       await press(name, role);
       expect(notice()).toBeOnTheScreen();
@@ -275,14 +275,14 @@ describe('advertising banner', () => {
     const { platform } = await start();
     await press(tab, 'tab');
     expect(screen.getAllByRole('link')).toHaveLength(1);
-    await press(`Publicidad: conoce ${app}`, 'link');
+    await press(`Publicidad · nuestras apps: ${app} · Explora sus herramientas`, 'link');
     expect(platform.urls.opened).toEqual([url]);
   });
 
   test('an opener that fails shows nothing and leaves the screen as it was', async () => {
     const { platform } = await start();
     platform.urls.failure = new Error('no browser');
-    await press('Publicidad: conoce Brisalto', 'link');
+    await press('Publicidad · nuestras apps: Brisalto · Explora sus herramientas', 'link');
     expect(platform.urls.opened).toEqual([]);
     expect(toast()).toBeNull();
     expect(exploreShown()).toBe(true);
@@ -308,7 +308,7 @@ describe('landmarks', () => {
     expect(within(main).queryAllByRole('link')).toEqual([]);
     expect(within(main).queryAllByRole('tab')).toEqual([]);
     const advert = landmark('complementary', 'Publicidad');
-    expect(within(advert).getByRole('link').props.accessibilityLabel).toMatch(/^Publicidad: conoce /);
+    expect(within(advert).getByRole('link').props.accessibilityLabel).toMatch(/^Publicidad · nuestras apps: /);
     expect(within(landmark('navigation')).getAllByRole('tab')).toHaveLength(3);
   });
 });
@@ -378,7 +378,7 @@ describe('hardware back', () => {
 
     expect(await pressBack()).toBe(true);
     expect(selectedTab()).toEqual(['Explorar']);
-    expect(screen.getByRole('button', { name: 'Balizo, inicio' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tu guía GNSS Balizo, inicio' })).toBeOnTheScreen();
     expect(back.handlerCount()).toBe(1);
 
     expect(await pressBack()).toBe(false);
@@ -431,7 +431,22 @@ describe('settings', () => {
       (p) => p.picker.choose({ name: 'grande.json', text: storedText(emptyData), size: 2000001 }),
       'Máximo 2 MB por respaldo.',
     ],
-    ['a picker that fails', {}, (p) => (p.picker.next = new Error('Selector no disponible')), 'Selector no disponible'],
+    // The platform's own reasons are English; the toast is not.
+    [
+      'a picker that fails',
+      {},
+      (p) => (p.picker.next = new Error('Different document picking in progress')),
+      'No se pudo abrir el selector de archivos. Vuelve a intentarlo.',
+    ],
+    [
+      'a file that cannot be read',
+      {},
+      (p) => {
+        p.picker.choose({ name: 'respaldo.json', text: storedText(emptyData) });
+        p.picker.readFailure = new TypeError('Failed to fetch');
+      },
+      'No se pudo leer el archivo elegido. Vuelve a elegirlo.',
+    ],
     [
       'a refused save after a failed start-up read',
       { stored: { [KEY]: '{roto' } },
@@ -475,7 +490,7 @@ describe('settings', () => {
     await press('Información para soporte');
     expect(lines()).toBeOnTheScreen();
 
-    await press('Volver atrás');
+    await press(/^Volver atrás, /);
     expect(lines()).toBeNull();
     await press('Guardados', 'tab');
     await press('Ajustes y respaldo');
