@@ -59,10 +59,8 @@ export function fakeCastersClosedAfterEach(): (answer: (socket: net.Socket, requ
   };
 }
 
-/** A caster that writes `reply` and closes. */
-export function replyingCaster(reply: string | Buffer): Promise<FakeCaster> {
-  return fakeCaster((socket) => socket.end(reply));
-}
+/** A caster's answer that writes `reply` and closes. */
+export const replying = (reply: string | Buffer) => (socket: net.Socket) => socket.end(reply);
 
 /** HTTP chunked framing of `body` in pieces of `size` bytes. */
 export function chunked(body: string, size: number): string {
