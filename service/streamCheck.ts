@@ -236,8 +236,6 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
       // gap lets it, taking the very descriptors and memory the service is short of. The wait
       // grows while the spell lasts, up to the wait for a catalog.
       retryMs = Math.min(idleMs, Math.max(LOCAL_RETRY_MS, gapMs, retryMs * 2));
-      if (running) await sleep(retryMs);
-      return;
     } else {
       notMadeSince = null;
       retryMs = 0;
@@ -251,7 +249,7 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
         options.onRound?.(over);
       }
     }
-    if (running) await sleep(gapMs);
+    if (running) await sleep(retryMs > 0 ? retryMs : gapMs);
   }
 
   async function run(): Promise<void> {
