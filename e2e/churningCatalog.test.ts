@@ -86,9 +86,9 @@ test('ten refreshes of a table renamed at every read keep the stations bounded, 
 
   // The newest table's stations are there and answer a search and a tap; the oldest are gone.
   await field(page, 'Buscar estación o ciudad').fill(`R${REFRESHES}-7`);
-  await page.getByRole('button', { name: `R${REFRESHES}-7, Renombrada ${REFRESHES}-7`, exact: true }).click();
+  await page.getByTestId(`station-row-R${REFRESHES}-7`).click();
   await page.getByText('Conexión NTRIP').waitFor();
-  await page.getByRole('button', { name: 'Volver atrás' }).click();
+  await page.getByRole('button', { name: /^Volver atrás / }).click();
   await field(page, 'Buscar estación o ciudad').fill('R1-7');
   await page.getByText('0 estaciones · República Dominicana').waitFor();
 });

@@ -50,11 +50,11 @@ const STREAMS = JSON.stringify({
 
 /** The stream card's lines, or [] when the detail shows no card. */
 async function cardLines(page: Page, id: string): Promise<string[]> {
-  await page.getByRole('button', { name: new RegExp(`^${id}, `) }).first().click();
+  await page.getByTestId(`station-row-${id}`).first().click();
   await page.getByText('Conexión NTRIP').waitFor();
   const heading = page.getByRole('heading', { name: 'Comprobación del flujo' });
   const lines = (await heading.count()) === 0 ? [] : (await heading.locator('..').innerText()).split('\n');
-  await page.getByRole('button', { name: 'Volver atrás' }).click();
+  await page.getByRole('button', { name: /^Volver atrás / }).click();
   return lines.map((line) => line.trim()).filter((line) => line !== '');
 }
 

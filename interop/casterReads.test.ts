@@ -6,28 +6,14 @@ import { catalogRow } from '../service/catalogAnswer';
 import { readSourcetable } from '../service/ntripClient';
 import { decodeTable, parseSourcetable } from '../service/sourcetable';
 import { probeStream, type ProbeLimits, type ProbeTarget } from '../service/streamProbe';
-import { SANTO_DOMINGO, stationEpoch } from './station';
+import { SANTO_DOMINGO, stationCasterForAll, stationStrFields } from './station';
 import { startStr2str, type Str2strCaster } from './str2str';
 
-const STR_FIELDS = 'Santo Domingo;RTCM 3.3;1006(1),1033(1),1077(1),1087(1);2;GPS+GLO;SNIP;DOM;18.49;-69.93;0;0;RX-GEO-9;none;B;N;4800;';
-
-let caster: Str2strCaster;
-beforeAll(async () => {
-  caster = await startStr2str({
-    mountpoint: 'SDQ1',
-    user: 'agrimensor',
-    password: 'clave-7',
-    strFields: STR_FIELDS,
-    epoch: (utcMs) => stationEpoch(SANTO_DOMINGO, utcMs),
-  });
-});
-afterAll(async () => {
-  await caster?.stop();
-});
+const casterOf = stationCasterForAll({ mountpoint: 'SDQ1', password: 'clave-7' });
 
 describe('the sourcetable of a real caster', () => {
   test('is read in full and lists the mountpoint with its fields', async () => {
-    const reply = await readSourcetable(caster.address);
+    const reply = await readSourcetable(casterOf().address);
     expect(reply.form).toBe('ntrip1');
     const table = parseSourcetable(decodeTable(reply.body));
     expect(table.complete).toBe(true);
@@ -36,7 +22,7 @@ describe('the sourcetable of a real caster', () => {
   });
 
   test('becomes a published catalog with the station at its position', async () => {
-    const answer = await readCatalog({ caster: caster.address, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } });
+    const answer = await readCatalog({ caster: casterOf().address, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } });
     const json = JSON.parse(answer.json.toString('utf8'));
     expect(json.mountpoints).toEqual(['SDQ1']);
     expect(json.stations[0]).toMatchObject({ mountpoint: 'SDQ1', latitude: 18.49, longitude: -69.93 });
@@ -55,23 +41,11 @@ async function lookAt(c: Str2strCaster, credentials: ProbeTarget['credentials'])
 }
 
 describe('stream looks at a real caster', () => {
-  let second: Str2strCaster;
-  beforeAll(async () => {
-    second = await startStr2str({
-      mountpoint: 'SDQ0',
-      user: 'agrimensor',
-      password: 'otra:clave',
-      strFields: STR_FIELDS.replace('1006(1)', '1005(1)'),
-      epoch: (utcMs) => stationEpoch({ ...SANTO_DOMINGO, stationId: 77 }, utcMs, 1005),
-    });
-  });
-  afterAll(async () => {
-    await second?.stop();
-  });
+  const secondOf = stationCasterForAll({ mountpoint: 'SDQ0', password: 'otra:clave', station: { ...SANTO_DOMINGO, stationId: 77 }, arp: 1005 });
 
   test.each<[string, () => Str2strCaster, 1005 | 1006]>([
-    ['with 1006', () => caster, 1006],
-    ['with 1005', () => second, 1005],
+    ['with 1006', casterOf, 1006],
+    ['with 1005', secondOf, 1005],
   ])('%s: with its credentials, the whole stream is read and decoded', async (_, which, arp) => {
     const c = which();
     const look = await lookAt(c, { user: c.user, password: c.password });
@@ -92,7 +66,7 @@ describe('stream looks at a real caster', () => {
     ['without credentials', null],
     ['with a wrong password', { user: 'agrimensor', password: 'mala' }],
   ])('%s, the look is refused with 401', async (_, credentials) => {
-    const look = await lookAt(caster, credentials);
+    const look = await lookAt(casterOf(), credentials);
     expect(look).toMatchObject({ outcome: 'refused', httpStatus: 401 });
     expect(look.content.bytes).toBe(0);
   });
@@ -100,7 +74,7 @@ describe('stream looks at a real caster', () => {
 
 describe('the launcher', () => {
   test('stops str2str by its pid and leaves its port closed', async () => {
-    const own = await startStr2str({ mountpoint: 'TMP', user: 'u', password: 'p', strFields: STR_FIELDS, epoch: () => [] });
+    const own = await startStr2str({ mountpoint: 'TMP', user: 'u', password: 'p', strFields: stationStrFields(), epoch: () => [] });
     expect(() => process.kill(own.pid, 0)).not.toThrow();
     await own.stop();
     expect(() => process.kill(own.pid, 0)).toThrow();

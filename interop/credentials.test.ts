@@ -7,28 +7,19 @@ import { readCatalog } from '../service/catalogRead';
 import { probeStream, type ProbeLimits } from '../service/streamProbe';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import type { CatalogRow } from '../src/catalog';
-import { SANTO_DOMINGO, stationEpoch } from './station';
-import { startStr2str, type Str2strCaster } from './str2str';
+import { stationCasterForAll } from './station';
+import type { Str2strCaster } from './str2str';
 
-const STR_FIELDS = 'Santo Domingo;RTCM 3.3;1006(1),1033(1),1077(1),1087(1);2;GPS+GLO;SNIP;DOM;18.49;-69.93;0;0;RX-GEO-9;none;B;N;4800;';
 const LOOK: ProbeLimits = { firstByteMs: 5000, listenMs: 1500, maxBytes: 256 * 1024 };
 const PUBLISHED = { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT };
 
+const casterOf = stationCasterForAll({ mountpoint: 'SDQB', password: 'clave basica' });
 let caster: Str2strCaster;
 let row: CatalogRow;
 beforeAll(async () => {
-  caster = await startStr2str({
-    mountpoint: 'SDQB',
-    user: 'agrimensor',
-    password: 'clave basica',
-    strFields: STR_FIELDS,
-    epoch: (utcMs) => stationEpoch(SANTO_DOMINGO, utcMs),
-  });
+  caster = casterOf();
   const rows = catalogRowsOf(await readCatalog({ caster: caster.address, published: PUBLISHED }));
   row = rows?.[0] as CatalogRow;
-});
-afterAll(async () => {
-  await caster?.stop();
 });
 
 describe('credentials at a caster that speaks Basic only', () => {

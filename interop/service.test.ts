@@ -3,39 +3,14 @@
 // NTRIP caster (Debian's RTKLIB `str2str`): the catalog it publishes and what its stream check
 // heard, over HTTP.
 import { spawn, type ChildProcess } from 'node:child_process';
-import * as net from 'node:net';
 import * as path from 'node:path';
 
 import { isCatalogCheck, isStreamsCheck } from '../src/availability';
 import { httpRequest } from '../service/testing/http';
-import { SANTO_DOMINGO, stationEpoch } from './station';
-import { startStr2str, type Str2strCaster } from './str2str';
+import { SANTO_DOMINGO, stationCasterForAll } from './station';
+import { freePort } from './str2str';
 
-const STR_FIELDS = 'Santo Domingo;RTCM 3.3;1006(1),1033(1),1077(1),1087(1);2;GPS+GLO;SNIP;DOM;18.49;-69.93;0;0;RX-GEO-9;none;B;N;4800;';
-
-let caster: Str2strCaster;
-beforeAll(async () => {
-  caster = await startStr2str({
-    mountpoint: 'SDQ1',
-    user: 'agrimensor',
-    password: 'clave-secreta-7',
-    strFields: STR_FIELDS,
-    epoch: (utcMs) => stationEpoch(SANTO_DOMINGO, utcMs),
-  });
-});
-afterAll(async () => {
-  await caster?.stop();
-});
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+const casterOf = stationCasterForAll({ mountpoint: 'SDQ1', password: 'clave-secreta-7' });
 
 interface RunningService {
   base: string;
@@ -45,8 +20,8 @@ interface RunningService {
 
 async function startService(env: Record<string, string>): Promise<RunningService> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, [path.join(__dirname, 'runService.js')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), CASTER: `127.0.0.1:${caster.address.port}`, WEB_DIR: path.join(__dirname, 'no-web-export'), ...env },
+  const child: ChildProcess = spawn(process.execPath, [path.join(__dirname, '..', 'service', 'testing', 'runTs.js'), path.join(__dirname, '..', 'service', 'main.ts')], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), CASTER: `127.0.0.1:${casterOf().address.port}`, WEB_DIR: path.join(__dirname, 'no-web-export'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -87,7 +62,7 @@ describe('the service reading a real caster', () => {
   });
 
   test('publishes its catalog and hears the stream with the credentials it was given, which it never shows', async () => {
-    service = await startService({ PROBE_MINUTES: '1', PROBE_SECONDS: '2', NTRIP_USER: caster.user, NTRIP_PASSWORD: caster.password });
+    service = await startService({ PROBE_MINUTES: '1', PROBE_SECONDS: '2', NTRIP_USER: casterOf().user, NTRIP_PASSWORD: casterOf().password });
     const catalog = await waitFor(service, '/api/v1/catalog', () => true);
     expect(isCatalogCheck(catalog)).toBe(true);
     expect(catalog.mountpoints).toEqual(['SDQ1']);
@@ -98,8 +73,8 @@ describe('the service reading a real caster', () => {
     expect(entry.messages.map((m: { number: number }) => m.number)).toEqual([1006, 1033, 1077, 1087]);
     expect(entry.arp.latitude).toBeCloseTo(SANTO_DOMINGO.latitude, 6);
     expect((await httpRequest(service.base, '/healthz')).status).toBe(200);
-    expect(service.output()).not.toContain(caster.password);
-    expect(JSON.stringify(streams)).not.toContain(caster.password);
+    expect(service.output()).not.toContain(casterOf().password);
+    expect(JSON.stringify(streams)).not.toContain(casterOf().password);
   });
 
   test('without credentials, publishes the refusal with its status', async () => {

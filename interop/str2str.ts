@@ -29,8 +29,8 @@ export interface Str2strCaster {
   stop(): Promise<void>;
 }
 
-/** A port free on 127.0.0.1 a moment ago; `str2str` binds it itself. */
-function freePort(): Promise<number> {
+/** A port free on 127.0.0.1 a moment ago, for a program that binds it itself. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.on('error', reject);

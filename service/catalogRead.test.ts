@@ -2,24 +2,19 @@
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { createCatalogCache, publish } from './catalogCache';
 import { readCatalog, RejectedAnswerError, type CatalogReadOptions } from './catalogRead';
-import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
+import { fakeCastersClosedAfterEach, type FakeCaster } from './testing/fakeCaster';
 
 const PUBLISHED = { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT };
 
 const row = (n: number) => `STR;M${n};Sitio ${n};RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.${n % 100};-70.5;1;0;g;none;B;N;0;`;
 const table = (rows: number) => `SOURCETABLE 200 OK\r\n\r\n${Array.from({ length: rows }, (_, n) => row(n)).join('\r\n')}\r\nENDSOURCETABLE\r\n`;
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
+const startCaster = fakeCastersClosedAfterEach();
 
-async function casterOf(replies: string[]): Promise<FakeCaster> {
+/** A caster that gives `replies` in turn, the last one again and again. */
+function casterOf(replies: string[]): Promise<FakeCaster> {
   let n = 0;
-  const caster = await fakeCaster((socket) => socket.end(replies[Math.min(n++, replies.length - 1)]));
-  casters.push(caster);
-  return caster;
+  return startCaster((socket) => socket.end(replies[Math.min(n++, replies.length - 1)]));
 }
 
 async function read(reply: string, extra: Partial<CatalogReadOptions> = {}) {

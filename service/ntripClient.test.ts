@@ -12,7 +12,7 @@ import {
   type ReadLimits,
   type SourcetableReply,
 } from './ntripClient';
-import { chunked, fakeCaster, replyingCaster, type FakeCaster } from './testing/fakeCaster';
+import { chunked, fakeCastersClosedAfterEach, replying } from './testing/fakeCaster';
 
 const TABLE =
   'CAS;caster.example;2101;Demo;Op;0;DOM;18.5;-69.9;0.0.0.0;0;x\r\n' +
@@ -27,17 +27,7 @@ const lines = (text: string) => text.split(/\r*\n|\r/).filter((l) => l !== '');
 const NO_FIRST_BYTE: ReadLimits = { ...DEFAULT_READ_LIMITS, firstByteMs: 150 };
 const NO_END: ReadLimits = { ...DEFAULT_READ_LIMITS, totalMs: 300 };
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
-
-async function using(caster: Promise<FakeCaster>): Promise<FakeCaster> {
-  const c = await caster;
-  casters.push(c);
-  return c;
-}
+const startCaster = fakeCastersClosedAfterEach();
 
 function writeSlowly(socket: net.Socket, text: string, piece: number, end: boolean): void {
   let i = 0;
@@ -77,7 +67,7 @@ describe('readSourcetable: replies that give the table', () => {
     ['HTTP/1.0 read to the close', `HTTP/1.0 200 OK\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${TABLE}`, 'http'],
     ['ENDSOURCETABLE as the last bytes, without a line end', `SOURCETABLE 200 OK\r\n\r\n${TABLE.replace(/\r\n$/, '')}`, 'ntrip1'],
   ])('%s', async (_, reply, form) => {
-    const caster = await using(replyingCaster(reply));
+    const caster = await startCaster(replying(reply));
     const result = await readSourcetable(caster.address);
     expect(result.form).toBe(form);
     expect(lines(result.body.toString('latin1'))).toEqual(lines(TABLE));
@@ -85,17 +75,17 @@ describe('readSourcetable: replies that give the table', () => {
 
   test('a reply that arrives a few bytes at a time', async () => {
     const reply = `HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n${chunked(TABLE, 13)}`;
-    const caster = await using(fakeCaster((socket) => writeSlowly(socket, reply, 3, true)));
+    const caster = await startCaster((socket) => writeSlowly(socket, reply, 3, true));
     expect(lines((await readSourcetable(caster.address)).body.toString('latin1'))).toEqual(lines(TABLE));
   });
 
   test('a caster that keeps the connection open after the table', async () => {
-    const caster = await using(fakeCaster((socket) => socket.write(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`)));
+    const caster = await startCaster((socket) => socket.write(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`));
     expect((await readSourcetable(caster.address)).body.toString('latin1')).toBe(TABLE.replace(/\r\n$/, ''));
   });
 
   test('asks for the table as NTRIP 2 names it, from a user agent starting "NTRIP "', async () => {
-    const caster = await using(replyingCaster(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`));
+    const caster = await startCaster(replying(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`));
     await readSourcetable(caster.address);
     const [request] = caster.requests;
     const [line, ...headers] = request.split('\r\n');
@@ -145,7 +135,7 @@ describe('readSourcetable: failed reads', () => {
       { ...DEFAULT_READ_LIMITS, maxBytes: 4096 },
     ],
   ])('%s', async (_, answer, reason, limits) => {
-    const caster = await using(fakeCaster(answer));
+    const caster = await startCaster(answer);
     const read = readSourcetable(caster.address, limits);
     await expect(read).rejects.toBeInstanceOf(CasterReadError);
     await expect(read).rejects.toMatchObject({ reason });
@@ -217,7 +207,7 @@ describe('readSourcetable: what a hostile caster can make the reader keep', () =
     ['an 8-bit escape', Buffer.from([...Buffer.from('HTTP/1.1 403 '), 0x9b, ...Buffer.from('2J bye')]), 'HTTP/1.1 403 2J bye'],
     ['a status line of 60,000 characters', Buffer.from(`HTTP/1.1 500 ${'x'.repeat(60000)}`), `HTTP/1.1 500 ${'x'.repeat(186)}…`],
   ])('caster text in the error is printable and short: %s', async (_, status, shown) => {
-    const caster = await using(replyingCaster(Buffer.concat([status, Buffer.from('\r\n\r\n')])));
+    const caster = await startCaster(replying(Buffer.concat([status, Buffer.from('\r\n\r\n')])));
     const error = await readSourcetable(caster.address).catch((e: unknown) => e);
     expect(error).toMatchObject({ reason: 'status', message: `the caster answered ${shown}` });
     expect((error as Error).message).not.toMatch(/[\p{Cc}\p{Cf}]/u);

@@ -82,6 +82,9 @@ describe('readSettings', () => {
     [{ HISTORY_DAYS: '100000' }, /HISTORY_DAYS/],
     [{ NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_PASSWORD is set but NTRIP_USER is not$/],
     [{ NTRIP_USER: 'a:b', NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_USER: [^:]*":"$/],
+    // A Digest answer carries the user name as written: a line break in it would start a header of its own.
+    [{ NTRIP_USER: 'a\r\nX-Injected: 1', NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_USER: a user name cannot hold control characters$/],
+    [{ NTRIP_USER: 'a\u0000b', NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_USER: a user name cannot hold control characters$/],
   ])('%j is refused with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -86,6 +86,8 @@ function credentialsOf(env: Environment): { user: string; password: string } | n
     if (password !== '') throw new SettingsError('NTRIP_PASSWORD is set but NTRIP_USER is not');
     return null;
   }
+  // A Digest answer carries the name as written, where a line break would start a header of its own.
+  if (/[\u0000-\u001f\u007f]/.test(user)) throw new SettingsError('NTRIP_USER: a user name cannot hold control characters');
   if (user.includes(':')) throw new SettingsError('NTRIP_USER: a user name for Basic authentication cannot hold ":"');
   return { user, password };
 }

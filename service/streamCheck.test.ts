@@ -268,6 +268,30 @@ describe('looks that could not be made here', () => {
     expect(lines.filter((l) => / round 2: /.test(l))).toEqual([expect.stringMatching(/; not made here and made again: 2 EMFILE$/)]);
   });
 
+  it('are tried again no sooner than a second apart, then ever further apart, however short the gap', async () => {
+    let faulty = true;
+    const { check, looks } = setup({ gapMs: 0, idleMs: 8000, probeMinutes: 60 }, 0, () => {
+      if (faulty) throw new LocalFault('EMFILE');
+      return RECEIVING;
+    });
+    // Each look takes the fake clock's least step, a millisecond: tenths of a second are compared.
+    const startsSince = (from: number) => looks.filter((l) => l.start >= from).map((l) => Math.floor((l.start - from) / 100) * 100);
+    check.start();
+    const first = Date.now();
+    await jest.advanceTimersByTimeAsync(20000);
+    // 1 s, then twice as long each time, up to the wait for a catalog.
+    expect(startsSince(first)).toEqual([0, 1000, 3000, 7000, 15000]);
+    faulty = false;
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(startsSince(first)).toEqual([0, 1000, 3000, 7000, 15000, 23000, 23000, 23000]);
+    // A look made resets the pace: the next fault is tried again a second later.
+    faulty = true;
+    const due = looks[5].start + 60 * 60000;
+    await jest.advanceTimersByTimeAsync(due - Date.now() + 5000);
+    expect(startsSince(due)).toEqual([0, 1000, 3000]);
+    await stop(check);
+  });
+
   it('publish nothing for a look that failed while the check was being stopped', async () => {
     const { check } = setup({}, 5000, () => failedLookOf('connect'));
     check.start();

@@ -132,6 +132,9 @@ export function roundPlan(count: number, probeSeconds: number, gapMs: number, pe
   );
 }
 
+/** The first wait before trying again a look that could not be made here. */
+const LOCAL_RETRY_MS = 1000;
+
 export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
   const now = options.now ?? Date.now;
   const probe = options.probe ?? ((target, limits) => probeStream(target, limits));
@@ -156,8 +159,10 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
   });
   let lastPlan: string | null = null;
   let running = false;
-  /** Set while looks cannot be made here, so that such a spell is logged once, not once a second. */
+  /** Set while looks cannot be made here, so that such a spell is logged once, not once a try. */
   let notMadeSince: number | null = null;
+  /** The wait before the next try while looks cannot be made here. */
+  let retryMs = 0;
   let loop: Promise<void> | null = null;
   let wake: (() => void) | null = null;
   let timer: NodeJS.Timeout | undefined;
@@ -229,8 +234,13 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
         notMadeSince = now();
         log(`${new Date(notMadeSince).toISOString()} stream check: a look could not be made here (${look}); nothing published for it, trying again`);
       }
+      // Such a look fails at once: without a wait of its own the loop would spin as fast as the
+      // gap lets it, taking the very descriptors and memory the service is short of. The wait
+      // grows while the spell lasts, up to the wait for a catalog.
+      retryMs = Math.min(idleMs, Math.max(LOCAL_RETRY_MS, gapMs, retryMs * 2));
     } else {
       notMadeSince = null;
+      retryMs = 0;
       const entry = entryOf(pick.mountpoint, look, now());
       publisher.set(pick.mountpoint, entry);
       options.onLook?.(entry);
@@ -242,7 +252,7 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
         options.onRound?.(over);
       }
     }
-    if (running) await sleep(gapMs);
+    if (running) await sleep(retryMs > 0 ? retryMs : gapMs);
   }
 
   async function run(): Promise<void> {

@@ -6,7 +6,7 @@ import type * as net from 'node:net';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { demoEpochBytes } from './demoStreams';
 import { probeStream, type ProbeLimits, type ProbeTarget } from './streamProbe';
-import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
+import { fakeCastersClosedAfterEach, type FakeCaster } from './testing/fakeCaster';
 
 const ROW = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
 const OBSERVING = Buffer.from(demoEpochBytes(ROW, 'observing', Date.UTC(2026, 11, 24, 10), true));
@@ -15,17 +15,7 @@ const QUICK: ProbeLimits = { firstByteMs: 3000, listenMs: 200, maxBytes: 256 * 1
 const BASIC = `Basic ${Buffer.from(`${CREDENTIALS.user}:${CREDENTIALS.password}`).toString('base64')}`;
 const REALM = 'balizo caster';
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
-
-async function caster(answer: (socket: net.Socket, request: string) => void): Promise<FakeCaster> {
-  const c = await fakeCaster(answer);
-  casters.push(c);
-  return c;
-}
+const caster = fakeCastersClosedAfterEach();
 
 const target = (c: FakeCaster, authentication: string, credentials: ProbeTarget['credentials'] = CREDENTIALS): ProbeTarget => ({
   caster: c.address,
@@ -56,17 +46,21 @@ function guarded(challenges: string[], accepts: (request: string) => boolean) {
 
 const basicOnly = () => guarded([`Basic realm="${REALM}"`], (request) => authorizationOf(request) === BASIC);
 
-/** The caster's own check of a Digest answer, written out from RFC 7616 for qop=auth. */
-function digestIsRight(request: string, nonce: string, hash: string): boolean {
+/** A text as the bytes of its UTF-8 form, one character a byte, as a caster reads a request's head. */
+const onWire = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+
+/** The caster's own check of a Digest answer, written out from RFC 7616 for qop=auth, over the bytes it got. */
+function digestIsRight(request: string, nonce: string, hash: string, realm = REALM): boolean {
   const header = authorizationOf(request);
   if (header === null || !header.startsWith('Digest ')) return false;
   const f: Record<string, string> = {};
   for (const m of header.matchAll(/([a-z]+)=(?:"([^"]*)"|([^\s,]+))/g)) f[m[1]] = m[2] ?? m[3];
-  const H = (t: string) => createHash(hash).update(t).digest('hex');
-  const ha1 = H(`${CREDENTIALS.user}:${REALM}:${CREDENTIALS.password}`);
+  const H = (t: string) => createHash(hash).update(t, 'latin1').digest('hex');
+  const ha1 = H(`${onWire(CREDENTIALS.user)}:${onWire(realm)}:${onWire(CREDENTIALS.password)}`);
   const ha2 = H(`GET:${f.uri}`);
   return (
-    f.username === CREDENTIALS.user &&
+    f.username === onWire(CREDENTIALS.user) &&
+    f.realm === onWire(realm) &&
     f.nonce === nonce &&
     f.uri === '/FCDN32' &&
     f.qop === 'auth' &&
@@ -104,6 +98,12 @@ describe('credentials go only where the table asks, in the form it names', () =>
     expect(authorizationOf(c.requests[0])).toBeNull();
     expect(authorizationOf(c.requests[1])).toMatch(/^Digest /);
     expectNoPasswordIn(c);
+  });
+
+  it('answers a challenge whose realm is not ASCII with the realm\'s bytes as they came', async () => {
+    const realm = 'Red Geodésica · República Dominicana';
+    const c = await guarded([`Digest realm="${realm}", nonce="n256", qop="auth", algorithm=SHA-256`], (request) => digestIsRight(request, 'n256', 'sha256', realm));
+    expect(await probeStream(target(c, 'D'), QUICK)).toMatchObject({ outcome: 'receiving' });
   });
 
   it.each([

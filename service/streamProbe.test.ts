@@ -4,7 +4,7 @@ import * as net from 'node:net';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { demoEpochBytes } from './demoStreams';
 import { ggaSentence, probeStream, streamRequest, type ProbeLimits, type ProbeTarget, type StreamLook } from './streamProbe';
-import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
+import { fakeCastersClosedAfterEach, type FakeCaster } from './testing/fakeCaster';
 
 const ROW = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
 const NOW = Date.UTC(2026, 11, 24, 10, 0, 0);
@@ -17,17 +17,7 @@ const CREDENTIALS = { user: 'surveyor', password: 's3cret:pass' };
 const QUICK: ProbeLimits = { firstByteMs: 3000, listenMs: 250, maxBytes: 256 * 1024 };
 const NO_FIRST_BYTE: ProbeLimits = { ...QUICK, firstByteMs: 150, listenMs: 5000 };
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
-
-async function caster(answer: (socket: net.Socket, request: string) => void): Promise<FakeCaster> {
-  const c = await fakeCaster(answer);
-  casters.push(c);
-  return c;
-}
+const caster = fakeCastersClosedAfterEach();
 
 const target = (c: FakeCaster, row: Partial<CatalogRow> = {}, credentials: ProbeTarget['credentials'] = null): ProbeTarget => ({
   caster: c.address,
@@ -98,7 +88,6 @@ describe('what a look at a mountpoint says of each answer', () => {
     const c = await caster(() => undefined);
     const { address } = c;
     await c.close();
-    casters = [];
     expect(await probeStream({ ...target(c), caster: address }, QUICK)).toMatchObject({ outcome: 'failed', reason: 'connect' });
   });
 

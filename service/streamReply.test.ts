@@ -7,10 +7,12 @@ import * as net from 'node:net';
 import fc from 'fast-check';
 
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
-import { CasterReadError, type Settle } from './casterReply';
+import type { Settle } from './casterReply';
 import { demoEpochBytes } from './demoStreams';
-import { DEFAULT_PROBE_LIMITS, probeStream, streamReceiver, streamRequest, type ProbeLimits, type StreamLook } from './streamProbe';
-import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
+import { probeStream, streamRequest } from './streamProbe';
+import { DEFAULT_PROBE_LIMITS, streamReceiver, type ProbeLimits, type StreamLook } from './streamReceiver';
+import { fakeCastersClosedAfterEach, type FakeCaster } from './testing/fakeCaster';
+import { feedReceiver, inPieces } from './testing/feedReceiver';
 
 const ROW = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
 const NOW = Date.UTC(2026, 11, 24, 10, 0, 0);
@@ -19,17 +21,7 @@ const BUDGET = DEFAULT_PROBE_LIMITS.maxBytes;
 // The window far away, so that only the byte budget or the head's bounds can end a look.
 const LIMITS: ProbeLimits = { ...DEFAULT_PROBE_LIMITS, firstByteMs: 3000, listenMs: 8000 };
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
-
-async function caster(answer: (socket: net.Socket) => void): Promise<FakeCaster> {
-  const c = await fakeCaster((socket) => answer(socket));
-  casters.push(c);
-  return c;
-}
+const caster = fakeCastersClosedAfterEach();
 
 const look = (c: FakeCaster, limits: ProbeLimits = LIMITS) => probeStream({ caster: c.address, row: { ...ROW, nmea: false }, credentials: null }, limits);
 
@@ -73,36 +65,17 @@ const ATTACKS: [string, string, string, Partial<StreamLook>][] = [
 const SEGMENT = 16 * 1024;
 const segmentOf = (piece: string) => Buffer.from(piece.repeat(Math.ceil(SEGMENT / piece.length)), 'latin1');
 
-type Settled = { look: StreamLook } | { failure: string };
+/** The look's reader with the given bounds, as a socket's data would drive it. */
+const lookReader = (limits: ProbeLimits) => (settle: Settle<StreamLook>, keepTimer: (timer: NodeJS.Timeout) => void) => streamReceiver(limits, () => NOW, settle, keepTimer);
 
 /** Hands the look's reader `start` and then `piece` again and again, as a socket would, until it settles. */
-function readAttack(start: string, piece: string, cap = 8 * BUDGET): { settled: Settled | null; read: number } {
-  let settled: Settled | null = null;
-  const timers: NodeJS.Timeout[] = [];
-  const settle: Settle<StreamLook> = {
-    succeed: (look) => void (settled ??= { look }),
-    fail: (error) => void (settled ??= { failure: error.message }),
-    get settled() {
-      return settled !== null;
-    },
-  };
-  const receiver = streamReceiver(LIMITS, () => NOW, settle, (timer) => timers.push(timer));
+function readAttack(start: string, piece: string, cap = 8 * BUDGET) {
   const segment = segmentOf(piece);
-  let read = 0;
-  try {
-    receiver.data(Buffer.from(start, 'latin1'));
-    read += start.length;
-    while (settled === null && read < cap) {
-      receiver.data(segment);
-      read += segment.length;
-    }
-  } catch (error) {
-    if (!(error instanceof CasterReadError)) throw error;
-    settled ??= { failure: error.reason };
-  } finally {
-    timers.forEach(clearTimeout);
+  function* attack() {
+    yield Buffer.from(start, 'latin1');
+    for (let read = start.length; read < cap; read += segment.length) yield segment;
   }
-  return { settled, read };
+  return feedReceiver(lookReader(LIMITS), attack(), false);
 }
 
 describe('replies that would make the look read without end', () => {
@@ -111,7 +84,7 @@ describe('replies that would make the look read without end', () => {
     expect(settled).not.toBeNull();
     // Everything handed over was read; the segment that crossed the budget is the last one.
     expect(read).toBeLessThanOrEqual(BUDGET + SEGMENT);
-    if (settled !== null && 'look' in settled) expect(settled.look).toMatchObject(expected);
+    if (settled !== null && 'value' in settled) expect(settled.value).toMatchObject(expected);
   });
 
   test.each(ATTACKS)('%s, from a caster: the look ends at its bounds, not at its window', async (_, start, piece, expected) => {
@@ -133,33 +106,7 @@ describe('replies that would make the look read without end', () => {
 });
 
 /** What the look's reader makes of `reply` handed over in pieces of the given sizes, then closed. */
-function lookInPieces(reply: Uint8Array, sizes: number[]): Settled | null {
-  let settled: Settled | null = null;
-  const timers: NodeJS.Timeout[] = [];
-  const settle: Settle<StreamLook> = {
-    succeed: (look) => void (settled ??= { look }),
-    fail: (error) => void (settled ??= { failure: error.message }),
-    get settled() {
-      return settled !== null;
-    },
-  };
-  const receiver = streamReceiver({ ...LIMITS, maxBytes: 2048 }, () => NOW, settle, (timer) => timers.push(timer));
-  try {
-    let at = 0;
-    for (let k = 0; at < reply.length && settled === null; k++) {
-      const size = sizes.length === 0 ? reply.length : sizes[k % sizes.length];
-      receiver.data(Buffer.from(reply.subarray(at, at + size)));
-      at += size;
-    }
-    if (settled === null) receiver.end();
-  } catch (error) {
-    if (!(error instanceof CasterReadError)) throw error;
-    settled ??= { failure: error.reason };
-  } finally {
-    timers.forEach(clearTimeout);
-  }
-  return settled;
-}
+const lookInPieces = (reply: Uint8Array, sizes: number[]) => feedReceiver(lookReader({ ...LIMITS, maxBytes: 2048 }), inPieces(reply, sizes), true).settled;
 
 describe('any reply in any segments', () => {
   const status = fc.constantFrom('ICY 200 OK', 'ICY', 'HTTP/1.1 200 OK', 'HTTP/1.0 200 OK', 'ICY 401 Unauthorized', 'HTTP/1.1 999 X', 'SOURCETABLE 200 OK', 'hello');
@@ -192,7 +139,7 @@ describe('any reply in any segments', () => {
       fc.property(fc.array(fc.constantFrom('Server: X', 'Content-Type: gnss/data', 'Cache-Control: no-store'), { maxLength: 3 }), fc.boolean(), segments, (headers, blank, sizes) => {
         const head = ['ICY 200 OK', ...headers].map((l) => `${l}\r\n`).join('') + (blank ? '\r\n' : '');
         const settled = lookInPieces(Buffer.concat([Buffer.from(head), OBSERVING]), sizes);
-        expect(settled).toMatchObject({ look: { outcome: 'receiving', content: { bytes: OBSERVING.length, frames: 6, crcErrors: 0 } } });
+        expect(settled).toMatchObject({ value: { outcome: 'receiving', content: { bytes: OBSERVING.length, frames: 6, crcErrors: 0 } } });
       }),
       { numRuns: 300 },
     );

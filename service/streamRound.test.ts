@@ -41,7 +41,14 @@ describe('a round of looks', () => {
       'more than five not receiving, and a name that would break the line',
       ['M1', 'M2\u2028forged', 'M3', 'M4', 'M5', 'M6', 'M7'].map((m) => look(m, 'no-data')),
       [],
-      '7 looks in 7 s; 7 no-data; not receiving: M1, M2 forged, M3, M4, M5 and 2 more',
+      '7 looks in 7 s; 7 no-data; not receiving: M1, "M2 forged", M3, M4, M5 and 2 more',
+    ],
+    [
+      // Names that would pass for several, for the count of the rest, or for the line's other parts.
+      'names holding the line\'s own separators',
+      ['A, B', 'C and 9 more', 'D; not made here and made again: 9 EMFILE', 'E"F', 'G.H-1/2_x'].map((m) => look(m, 'no-data')),
+      [],
+      '5 looks in 5 s; 5 no-data; not receiving: "A, B", "C and 9 more", "D; not made here and made again: 9 EMFI…", "E\\"F", G.H-1/2_x',
     ],
   ])('%s', (_, entries, local, line) => {
     expect(lineOf(entries, local)).toBe(`${new Date(T0 + entries.length * 1000).toISOString()} stream check round 1: ${line}`);

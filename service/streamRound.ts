@@ -74,6 +74,16 @@ export function createRounds(): Rounds {
   };
 }
 
+// A name made of these alone cannot be taken for the line's separators, its count of the rest or
+// its other parts; any other is written as a JSON string.
+const PLAIN_NAME = /^[\p{L}\p{N}._\-+/]+$/u;
+
+/** A mountpoint's name as the line shows it: printable, cut short, quoted unless plain. */
+function shownName(mountpoint: string): string {
+  const shown = printable(mountpoint, 40);
+  return PLAIN_NAME.test(shown) ? shown : JSON.stringify(shown);
+}
+
 const listed = (counts: Record<string, number>) =>
   Object.entries(counts)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
@@ -88,7 +98,7 @@ export function roundLine(round: RoundSummary): string {
   const local = listed(round.local);
   const silent = round.notReceiving;
   const named =
-    silent.slice(0, NAMED).map((mountpoint) => printable(mountpoint, 40)).join(', ') + (silent.length > NAMED ? ` and ${silent.length - NAMED} more` : '');
+    silent.slice(0, NAMED).map(shownName).join(', ') + (silent.length > NAMED ? ` and ${silent.length - NAMED} more` : '');
   return (
     `${new Date(round.endedAt).toISOString()} stream check round ${round.number}: ${round.looks} looks in ${seconds} s; ${outcomes}` +
     (silent.length === 0 ? '' : `; not receiving: ${named}`) +

@@ -1,6 +1,9 @@
-// `node service/testing/runTs.js FILE.ts`: runs a TypeScript file of the service in plain Node,
-// for tests that need a process of its own (its own descriptors, its own standard output).
-// TypeScript is stripped by Babel on require, as bench/run.js does.
+// Runs the service's TypeScript in plain Node, types stripped by Babel on require and nothing else
+// changed, as `node build/service/main.js` runs the build. Required, it only adds the hook (the
+// benches and test helpers do that); `node service/testing/runTs.js FILE.ts` also runs FILE, for
+// tests that need a process of its own (its own descriptors, its own standard output).
+// The app's own Babel preset is not used on purpose: it rewrites the build-time settings'
+// `process.env` reads into an import that only the bundler can serve.
 const path = require('node:path');
 const babel = require('@babel/core');
 const { addHook } = require('pirates');
@@ -11,6 +14,7 @@ addHook(
       filename,
       babelrc: false,
       configFile: false,
+      sourceMaps: 'inline',
       presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: false }]],
       plugins: ['@babel/plugin-transform-modules-commonjs'],
     }).code,
