@@ -9,6 +9,7 @@
 //   CACHE_SECONDS=60            one caster read per this many seconds at most
 //   PROBE_MINUTES, PROBE_SECONDS, NTRIP_USER, NTRIP_PASSWORD: the stream check (see README); with
 //                               the demo caster, its demo credentials are passed to the service
+//   DATA_DIR=data, HISTORY_DAYS=30  where and how long the service keeps its availability history
 const versionProblem = require('./nodeVersion.js').nodeVersionProblem();
 if (versionProblem !== null) {
   console.error(`start: ${versionProblem}`);

@@ -29,6 +29,10 @@ export interface ServiceSettings {
   probeMinutes: number;
   /** Seconds of listening per look. */
   probeSeconds: number;
+  /** Where the history file lives. */
+  dataDir: string;
+  /** Days of history kept; 0 turns history off. */
+  historyDays: number;
   /** Sent to mountpoints that ask for authentication; null when none are set. */
   credentials: { user: string; password: string } | null;
 }
@@ -112,6 +116,8 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Ser
     serviceBaseUrl: given(env, 'SERVICE_BASE_URL') ?? SERVICE_BASE_URL,
     probeMinutes,
     probeSeconds,
+    dataDir: path.resolve(cwd, given(env, 'DATA_DIR') ?? 'data'),
+    historyDays: numberSetting(env, 'HISTORY_DAYS', 30, (n) => Number.isSafeInteger(n) && n >= 0 && n <= 3660, 'a whole number of days, 0 to 3660', /^\d+$/),
     credentials: credentialsOf(env),
   };
 }

@@ -66,6 +66,8 @@ export interface StreamCheckOptions {
   pack?: (json: Buffer) => Promise<Buffer>;
   /** Told when a round of looks is over, after its answer is published and its line logged. */
   onRound?: (round: RoundSummary) => void;
+  /** Told of every look as it is published. */
+  onLook?: (entry: StreamEntry) => void;
 }
 
 export interface StreamCheck {
@@ -241,6 +243,7 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
       retryMs = 0;
       const entry = entryOf(pick.mountpoint, look, now());
       publisher.set(pick.mountpoint, entry);
+      options.onLook?.(entry);
       const over = rounds.looked(entry, now());
       if (over !== null) {
         // The round's line comes once its answer is out, so that what it counts can be fetched.

@@ -23,6 +23,7 @@ import {
   toggleFavorite,
 } from './detailRules';
 import { setMapInteracting } from './exploreRules';
+import { HistoryCard } from './HistoryCard';
 import { StreamCard } from './StreamCard';
 import { stationCode, stationStatus } from './stationCard';
 import { lookTags } from './streamRules';
@@ -163,6 +164,7 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
       </View>
 
       <StreamCard station={station} streams={state.streams} />
+      <HistoryCard station={station} />
 
       <View style={[ui.card, styles.card]}>
         <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
