@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { App, readStoredDataEarly } from './src/app';
+import { App, readStoredDataEarly } from './src/shell';
 import { expoServices, registerShellWorker } from './src/platform';
 
 readStoredDataEarly(expoServices);

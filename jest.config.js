@@ -10,6 +10,7 @@ module.exports = {
         ...pure.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),
         '<rootDir>/src/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.js',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The Expo preset turns `process.env.EXPO_PUBLIC_…` reads into an import of expo's virtual
@@ -20,7 +21,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       // The map's views; its page builder and message rules are plain and run under core.
-      testMatch: ['<rootDir>/src/{app,screens,ui,platform}/**/*.test.{ts,tsx}', '<rootDir>/src/map/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/{shell,screens,ui,platform}/**/*.test.{ts,tsx}', '<rootDir>/src/map/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/uiTestSetup.js'],
     },
     {

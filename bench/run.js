@@ -1,28 +1,14 @@
-// Runs every bench/*.bench.ts (and .bench.js) in name order, in plain Node. TypeScript is stripped
-// by Babel on require; the app's own Babel preset is not used on purpose, since it rewrites the
-// build-time settings' `process.env` reads into an import that only the bundler can serve.
+// Runs every bench/*.bench.ts (and .bench.js) in name order, in plain Node, TypeScript stripped
+// on require by the same hook the service's tests run it with.
 // A bench module either does its work when loaded or exports a (possibly async) function, as the
 // module itself or as its default.
 
 const fs = require('node:fs');
 const path = require('node:path');
-const babel = require('@babel/core');
-const { addHook } = require('pirates');
+
+require('../service/testing/runTs.js');
 
 const root = path.resolve(__dirname, '..');
-
-addHook(
-  (code, filename) =>
-    babel.transformSync(code, {
-      filename,
-      babelrc: false,
-      configFile: false,
-      sourceMaps: 'inline',
-      presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: false }]],
-      plugins: ['@babel/plugin-transform-modules-commonjs'],
-    }).code,
-  { exts: ['.ts'], ignoreNodeModules: true },
-);
 
 async function main() {
   const files = fs

@@ -8,12 +8,10 @@ import type { Page } from 'playwright-core';
 import {
   accessibilityTree,
   alertTexts,
-  contrastReport,
   nameOf,
   property,
   review,
   roleOf,
-  type ContrastFinding,
 } from './audit';
 import { button, field, openApp, press, toast, typePoint, type Session } from './harness';
 import { routeMapFiles } from './mapPage';
@@ -32,17 +30,9 @@ async function states(page: Page, role: 'tab' | 'button', state: 'selected' | 'p
   );
 }
 
-const findings: ContrastFinding[] = [];
-
 async function check(page: Page, view: string, options: { within?: string } = {}): Promise<string[]> {
-  const result = await review(page, view, options);
-  findings.push(...result.contrast);
-  return result.violations;
+  return (await review(page, view, options)).violations;
 }
-
-afterAll(() => {
-  if (findings.length > 0) console.log(`Design colour pairs below the required contrast:\n${contrastReport(findings)}`);
-});
 
 describe('every view in the browser', () => {
   let session: Session | undefined;
@@ -135,15 +125,15 @@ describe('every view in the browser', () => {
     // The nearest station is preselected as the primary, and its row says so.
     await press(page, 'Elegir estación principal');
     await page.getByText('Tu estación principal.').waitFor();
-    const rows = (await accessibilityTree(page)).filter((node) => roleOf(node) === 'button' && /^[A-Z]{4}, /.test(nameOf(node)));
+    const rows = (await accessibilityTree(page)).filter((node) => roleOf(node) === 'button' && /^[A-Z]{4} /.test(nameOf(node)));
     const pressedRows = rows.filter((node) => property(node, 'pressed') === 'true').map(nameOf);
-    expect(pressedRows).toEqual(['FCDN, Distrito Nacional']);
+    expect(pressedRows).toEqual([expect.stringMatching(/^FCDN Distrito Nacional /)]);
     expect(rows.filter((node) => property(node, 'pressed') !== 'false').map(nameOf)).toEqual(pressedRows);
     await press(page, 'Volver a mi selección');
     await press(page, 'Elegir estación de respaldo');
     await page.getByText('Una buena alternativa.').waitFor();
     expect(await check(page, 'elección de estación')).toEqual([]);
-    await page.getByRole('button', { name: /^FCMO, / }).click();
+    await page.getByRole('button', { name: /^FCMO / }).click();
     await page.getByRole('heading', { name: /^FCMO · / }).waitFor();
     expect(await check(page, 'paso Estaciones')).toEqual([]);
     await press(page, 'Revisar mi plan');

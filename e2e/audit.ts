@@ -1,42 +1,12 @@
 /// <reference types="node" />
 // The accessibility audit of one view as it stands in Chromium: axe-core's rules, and Chromium's
 // own accessibility tree for what a screen reader is told.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-
-import { palette, EMPTY_BORDER, INPUT_BACKGROUND, INPUT_PLACEHOLDER, SECONDARY_BUTTON_BORDER, SELECTED_ROW_BACKGROUND } from '../src/ui/palette';
-
-/**
- * Every colour the design fixes: the palette, the kit's own colours and the availability colours.
- * A pair of them that axe finds too faint is the design's choice and is recorded; a pair with any
- * other colour is a fault of the screen.
- */
-const DESIGN_COLOURS = new Set<string>([
-  ...Object.values(palette),
-  SECONDARY_BUTTON_BORDER,
-  INPUT_BACKGROUND,
-  INPUT_PLACEHOLDER,
-  SELECTED_ROW_BACKGROUND,
-  EMPTY_BORDER,
-  // "limited"/"stale" and "offline" estimates
-  '#a66d10',
-  '#b03b36',
-]);
-
-export interface ContrastFinding {
-  view: string;
-  text: string;
-  foreground: string;
-  background: string;
-  ratio: number;
-  required: number;
-}
+import { source as axeSource, type AxeResults, type RunOptions } from 'axe-core';
+import type { Frame, Page } from 'playwright-core';
 
 export interface Audit {
   /** Serious and critical violations, one line per rule, naming the elements. */
   violations: string[];
-  /** Colour pairs of the design below the required contrast. */
-  contrast: ContrastFinding[];
 }
 
 const SEVERE = new Set(['serious', 'critical']);
@@ -45,68 +15,42 @@ function shortHtml(html: string): string {
   return html.replace(/\s+/g, ' ').slice(0, 100);
 }
 
-/**
- * Audits the page as it is now, the map's frame included. Colour contrast is audited apart, so
- * that the design's own pairs can be told from a screen's.
- */
-export async function audit(page: Page, view: string): Promise<Audit> {
-  const found: Audit = { violations: [], contrast: [] };
-  // One run over the page and its map frame together comes back with the violations of both
-  // dropped, so each is audited on its own.
-  const scopes = [(axe: AxeBuilder) => axe.exclude('iframe')];
-  if ((await page.locator('iframe').count()) > 0) scopes.push((axe) => axe.include('iframe'));
-  for (const scope of scopes) {
-    const part = await auditPart(page, view, scope);
-    found.violations.push(...part.violations);
-    found.contrast.push(...part.contrast);
-  }
-  return found;
+/** Runs axe-core inside one frame only; its child frames are audited on their own. */
+async function runAxe(frame: Frame): Promise<AxeResults> {
+  await frame.evaluate(axeSource);
+  const options: RunOptions = { iframes: false, resultTypes: ['violations'] };
+  return frame.evaluate((opts) => (window as unknown as { axe: { run: (context: Document, o: RunOptions) => Promise<AxeResults> } }).axe.run(document, opts), options);
 }
 
-async function auditPart(page: Page, view: string, scope: (axe: AxeBuilder) => AxeBuilder): Promise<Audit> {
-  const builder = () => scope(new AxeBuilder({ page }));
-  const rules = await builder().disableRules(['color-contrast']).analyze();
-  const violations = rules.violations
+interface ContrastData {
+  fgColor: string;
+  bgColor: string;
+  contrastRatio: number;
+  expectedContrastRatio: string;
+}
+
+/** One line per failing element; a contrast failure says which two colours met and how faintly. */
+function describe(view: string, results: AxeResults): string[] {
+  return results.violations
     .filter((violation) => SEVERE.has(violation.impact ?? ''))
-    .map((violation) => `${view}: ${violation.id}: ${violation.nodes.map((node) => shortHtml(node.html)).join(' | ')}`);
-
-  const contrast: ContrastFinding[] = [];
-  const colours = await builder().withRules(['color-contrast']).analyze();
-  for (const violation of colours.violations) {
-    for (const node of violation.nodes) {
-      const data = [...node.any, ...node.all, ...node.none].find((check) => check.data?.fgColor)?.data as
-        | { fgColor: string; bgColor: string; contrastRatio: number; expectedContrastRatio: string }
-        | undefined;
-      if (data === undefined || !DESIGN_COLOURS.has(data.fgColor) || !DESIGN_COLOURS.has(data.bgColor)) {
-        violations.push(`${view}: color-contrast outside the design's colours: ${shortHtml(node.html)} ${JSON.stringify(data)}`);
-        continue;
-      }
-      contrast.push({
-        view,
-        text: node.html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 40),
-        foreground: data.fgColor,
-        background: data.bgColor,
-        ratio: data.contrastRatio,
-        required: parseFloat(data.expectedContrastRatio),
+    .map((violation) => {
+      const nodes = violation.nodes.map((node) => {
+        const data = [...node.any, ...node.all, ...node.none].find((check) => check.data?.fgColor)?.data as ContrastData | undefined;
+        const colours = data === undefined ? '' : ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}:1, needs ${data.expectedContrastRatio})`;
+        return `${shortHtml(node.html)}${colours}`;
       });
-    }
-  }
-  return { violations, contrast };
+      return `${view}: ${violation.id}: ${nodes.join(' | ')}`;
+    });
 }
 
-/** The design's faint pairs, one line each with the views and texts where they were found. */
-export function contrastReport(findings: readonly ContrastFinding[]): string {
-  const pairs = new Map<string, { finding: ContrastFinding; where: Set<string> }>();
-  for (const finding of findings) {
-    const key = `${finding.foreground} on ${finding.background}: ${finding.ratio}:1 (needs ${finding.required}:1)`;
-    const entry = pairs.get(key) ?? { finding, where: new Set<string>() };
-    entry.where.add(`${finding.view} "${finding.text}"`);
-    pairs.set(key, entry);
+/** Audits the page as it is now with every rule of axe-core, colour contrast included, and each frame of it apart. */
+export async function audit(page: Page, view: string): Promise<Audit> {
+  const violations: string[] = [];
+  for (const frame of page.frames()) {
+    const where = frame === page.mainFrame() ? view : `${view} (frame)`;
+    violations.push(...describe(where, await runAxe(frame)));
   }
-  return [...pairs.entries()]
-    .sort(([, a], [, b]) => a.finding.ratio - b.finding.ratio)
-    .map(([key, { where }]) => `${key} — ${[...where].join('; ')}`)
-    .join('\n');
+  return { violations };
 }
 
 interface AXValue {
@@ -225,7 +169,7 @@ export async function alertTexts(page: Page): Promise<string[]> {
 /**
  * Everything a reader or keyboard user would trip over on the view shown now: the audit's
  * violations, controls without a name, controls Tab never reaches, a screen without one title
- * heading. The design's faint colour pairs come back apart.
+ * heading.
  */
 export async function review(page: Page, view: string, options: { within?: string } = {}): Promise<Audit> {
   const result = await audit(page, view);
@@ -236,5 +180,5 @@ export async function review(page: Page, view: string, options: { within?: strin
     .filter((node) => !node.ignored && roleOf(node) === 'heading' && property(node, 'level') === 1)
     .map(nameOf);
   const title = options.within !== undefined || titles.length === 1 ? [] : [`${view}: top-level headings ${JSON.stringify(titles)}`];
-  return { violations: [...result.violations, ...unnamed, ...unreached, ...title], contrast: result.contrast };
+  return { violations: [...result.violations, ...unnamed, ...unreached, ...title] };
 }

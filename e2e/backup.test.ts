@@ -59,8 +59,16 @@ describe('backups in the browser', () => {
     expect(stored.favorites).toEqual(expect.arrayContaining(['FCDN', 'FCAC']));
     expect(stored.favorites).toHaveLength(2);
 
-    await importing(page, 'otro.json', '{"version":1}');
-    await page.getByRole('alert').getByText('El archivo no es un respaldo Balizo válido.').waitFor();
+    // Served by the service, under its page policy: a refused read would be an English toast.
+    for (const [name, text, message] of [
+      ['otro.json', '{"version":1}', 'El archivo no es un respaldo Balizo válido.'],
+      ['notas.txt', 'hola', 'El archivo no es un respaldo Balizo válido: su texto no es JSON.'],
+    ]) {
+      await importing(page, name, text);
+      await page.getByRole('alert').getByText(message, { exact: true }).waitFor();
+    }
+    expect(JSON.parse((await storedText(page)) ?? 'null')).toEqual(stored);
+    expect(session.pageErrors).toEqual([]);
     await page.getByRole('button', { name: 'Cerrar aviso' }).click();
     await page.getByRole('alert').waitFor({ state: 'detached' });
     expect(page.url()).toBe(`${session.origin}/`);

@@ -29,15 +29,14 @@ afterAll(async () => {
 async function estimates(page: Page): Promise<Record<string, string>> {
   const found: Record<string, string> = {};
   await scrollThrough(page, async () => {
-    const rows = await page.getByRole('button').evaluateAll((nodes) =>
-      nodes.map((node) => [node.getAttribute('aria-label') ?? '', (node as HTMLElement).innerText] as const),
+    const rows = await page.locator('[data-testid^="station-row-"]').evaluateAll((nodes) =>
+      nodes.map((node) => [(node.getAttribute('data-testid') ?? '').slice('station-row-'.length), (node as HTMLElement).innerText] as const),
     );
-    for (const [label, text] of rows) {
-      if (!/^[A-Z0-9-]+, /.test(label)) continue;
+    for (const [id, text] of rows) {
       const line = ['En línea · estimado', 'Sin observaciones anunciadas', 'No publicada', 'Sin comprobar', 'Estado desactualizado'].find(
         (kind) => text.includes(kind),
       );
-      found[label.split(', ')[0]] = line ?? text;
+      found[id] = line ?? text;
     }
   });
   return found;
@@ -59,7 +58,7 @@ test('the demo caster through the service: online, without observations and not 
 
     await page.getByRole('button', { name: 'Con incidencias', exact: true }).click();
     await page.getByText(`${limited.length + DEMO_LAYOUT.vanished.length} estaciones · República Dominicana`).waitFor();
-    await page.getByRole('button', { name: 'PEVA, PEVA', exact: true }).click();
+    await page.getByRole('button', { name: /^PEVA PEVA / }).click();
     await page.getByText('Sus mountpoints no aparecen en la consulta completa del caster.', { exact: false }).waitFor();
     expect(outside).toEqual([]);
   } finally {

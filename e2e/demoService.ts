@@ -9,15 +9,10 @@ import { LEAFLET_CDN_URL, MARKERCLUSTER_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_U
 import { appContentSecurityPolicy } from '../service/contentSecurity';
 import type { RunningServer } from '../service/server';
 import { startDemoService as startService, type DemoService, type DemoServiceOptions } from '../service/testing/demoService';
-import { WEB_DIR } from './harness';
+import { PAGE_POLICY, WEB_DIR } from './harness';
 import { answerMapFiles } from './mapPage';
 
-/** The policy the service puts on the app's pages, for the addresses the app was built with. */
-export const PAGE_POLICY = appContentSecurityPolicy({
-  serviceBaseUrl: SERVICE_BASE_URL,
-  leafletCdnUrl: LEAFLET_CDN_URL,
-  tileServerUrl: TILE_SERVER_URL,
-});
+export { PAGE_POLICY };
 
 export type { DemoService };
 
@@ -42,9 +37,13 @@ export interface ServedApp {
   outside: string[];
 }
 
-/** The app on a phone-sized page, loaded from `service` until its catalog line shows. */
-export async function openServedApp(browser: Browser, service: RunningServer): Promise<ServedApp> {
-  const context = await browser.newContext({ locale: 'es-DO', viewport: { width: 360, height: 740 } });
+/** The app on a phone-sized page (or `viewport`), loaded from `service` until its catalog line shows. */
+export async function openServedApp(
+  browser: Browser,
+  service: RunningServer,
+  viewport: { width: number; height: number } = { width: 360, height: 740 },
+): Promise<ServedApp> {
+  const context = await browser.newContext({ locale: 'es-DO', viewport });
   const outside: string[] = [];
   try {
     await routeToService(context, service, outside);

@@ -4,7 +4,7 @@
 // installed package and tiles by a small image.
 import type { Page } from 'playwright-core';
 
-import { accessibilityTree, contrastReport, nameOf, property, review, roleOf, type Audit } from './audit';
+import { accessibilityTree, nameOf, property, review, roleOf, type Audit } from './audit';
 import { button, CATALOG_URL, openApp, rowIds, toast, until, type Session } from './harness';
 import { findRow } from './listScroll';
 import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
@@ -12,10 +12,13 @@ import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { REFRESH_ERROR } from '../src/availability';
 
+// The nearest station's card, named by the lines it shows.
+const NEAREST = /^MÁS CERCANA · EN LÍNEA ESTIMADO /;
+
 jest.setTimeout(120000);
 
 const SANTO_DOMINGO = { latitude: 18.4861, longitude: -69.9312 };
-const GREY = 'rgb(102, 121, 112)';
+const GREY = 'rgb(94, 111, 103)';
 const GREEN = 'rgb(17, 101, 76)';
 
 /** A catalog check taken now: the stations in `online` announce observations, the rest are published without. */
@@ -89,12 +92,12 @@ describe('Explorar in the browser', () => {
     await page.getByText('Cerca de ti', { exact: true }).waitFor();
     await page.getByText('Buscando estaciones con observaciones anunciadas cerca de ti…').waitFor();
     expect((await rowIds(page)).slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
-    expect(await page.getByRole('button', { name: 'FCDN, Distrito Nacional' }).textContent()).toContain('4.2 km');
-    expect(await button(page, 'Abrir CORS más cercana con observaciones anunciadas').count()).toBe(0);
+    expect(await page.getByRole('button', { name: /^FCDN Distrito Nacional / }).textContent()).toContain('4.2 km');
+    expect(await button(page, NEAREST).count()).toBe(0);
 
     session.catalog = { status: 200, body: catalogBody(['FCMO', 'FCBN']) };
     session.release();
-    const card = button(page, 'Abrir CORS más cercana con observaciones anunciadas');
+    const card = button(page, NEAREST);
     await card.waitFor();
     expect(await card.textContent()).toContain('FCMO · Monte Plata');
     await page.getByText(/^FUNDCORSRD · \d\d.\d\d/).waitFor();
@@ -109,7 +112,7 @@ describe('Explorar in the browser', () => {
     const { page } = session;
     session.catalog = { status: 200, body: catalogBody(['FCDN', 'FCMO', 'PEVA']) };
     await button(page, 'Actualizar estados').click();
-    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    await button(page, NEAREST).waitFor();
     expect(await countLine(page)).toBe('40 estaciones · República Dominicana');
 
     await button(page, 'En línea').click();
@@ -120,7 +123,7 @@ describe('Explorar in the browser', () => {
     await page.getByText('1 estación · República Dominicana').waitFor();
     expect(await rowIds(page)).toEqual(['PEVA']);
     // The nearest card keeps to the chosen network, whatever the kind chip.
-    expect(await button(page, 'Abrir CORS más cercana con observaciones anunciadas').textContent()).toContain('PEVA');
+    expect(await button(page, NEAREST).textContent()).toContain('PEVA');
 
     await button(page, 'Todas las redes').click();
     await button(page, 'Todas').click();
@@ -157,7 +160,7 @@ describe('Explorar in the browser', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${NETWORK_CASTER_HOST}:${NETWORK_CASTER_PORT}\nMountpoint: FCDN32\nRTCM 3.2`);
 
-    await page.getByRole('button', { name: 'Volver atrás' }).click();
+    await page.getByRole('button', { name: /^Volver atrás / }).click();
     await page.getByLabel('Buscar estación o ciudad').fill('fcdn');
     const pin = mapFrame(page).locator('.leaflet-marker-icon[title^="FCDN"]');
     await pin.waitFor();
@@ -177,30 +180,28 @@ describe('Explorar in the browser', () => {
     const { page } = session;
     session.catalog = { status: 200, body: catalogBody(['FCDN', 'FCMO']) };
     await button(page, 'Actualizar estados').click();
-    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    await button(page, NEAREST).waitFor();
     await mapFrame(page).locator('.leaflet-marker-icon').first().waitFor();
     const views: Audit[] = [await review(page, 'Explorar con mapa')];
     await button(page, 'Ver lista').click();
     await button(page, 'Ver mapa').waitFor();
     views.push(await review(page, 'Explorar con lista'));
-    await button(page, 'FCDN, Distrito Nacional').click();
+    await button(page, /^FCDN Distrito Nacional /).click();
     await page.getByText('Conexión NTRIP').waitFor();
     views.push(await review(page, 'detalle de estación del catálogo'));
     expect(views.flatMap((view) => view.violations)).toEqual([]);
-    const contrast = views.flatMap((view) => view.contrast);
-    if (contrast.length > 0) console.log(`Design colour pairs below the required contrast:\n${contrastReport(contrast)}`);
   });
 
   test('the star survives a reload', async () => {
     session = await start();
     const { page } = session;
-    await button(page, 'FCAC, Azua').click();
+    await button(page, /^FCAC Azua /).click();
     await button(page, 'Guardar favorita').click();
     await button(page, 'Quitar de favoritos').waitFor();
     await page.reload();
     await button(page, 'Favoritas').click();
     await page.getByText('1 estación · República Dominicana').waitFor();
-    await button(page, 'FCAC, Azua').click();
+    await button(page, /^FCAC Azua /).click();
     await button(page, 'Quitar de favoritos').waitFor();
   });
 
@@ -290,10 +291,11 @@ function sidewaysOverflow(title: string): string[] {
   for (const node of Array.from(content.querySelectorAll<HTMLElement>('*'))) {
     if (node.scrollWidth <= node.clientWidth + 1) continue;
     const style = getComputedStyle(node);
+    // Words only a reader gets sit in a one-pixel box, out of sight by design.
+    if (style.opacity === '0') continue;
     const chipRow = ['auto', 'scroll'].includes(style.overflowX) && node.querySelector('[aria-pressed]') !== null;
-    const cutName =
-      style.textOverflow === 'ellipsis' &&
-      (node.closest('[role="button"]')?.getAttribute('aria-label') ?? '').endsWith(`, ${node.textContent ?? ''}`);
+    // The row is named from its texts, so a reader still gets the whole of a name cut short.
+    const cutName = style.textOverflow === 'ellipsis' && node.closest('[data-testid^="station-row-"]') !== null;
     if (chipRow || cutName) continue;
     // Only the outermost of a nest that overflows together is reported.
     if (found.some((entry) => entry.includes((node.textContent ?? '').slice(0, 30)))) continue;
@@ -317,12 +319,12 @@ describe.each([
     const { page } = session;
     session.catalog = { status: 200, body: catalogBody(['FCSF', 'FCDN']) };
     await button(page, 'Actualizar estados').click();
-    await button(page, 'Abrir CORS más cercana con observaciones anunciadas').waitFor();
+    await button(page, NEAREST).waitFor();
     expect(await page.evaluate(sidewaysOverflow, 'Tu CORS más cercana')).toEqual([]);
     await button(page, 'Ver lista').click();
     expect(await page.evaluate(sidewaysOverflow, 'Tu CORS más cercana')).toEqual([]);
 
-    await (await findRow(page, 'FCSF, San Francisco de Macoris')).click();
+    await (await findRow(page, 'FCSF')).click();
     await page.getByText('Conexión NTRIP').waitFor();
     expect(await page.evaluate(sidewaysOverflow, 'Conexión NTRIP')).toEqual([]);
   });

@@ -17,6 +17,10 @@ module.exports = async function globalSetup() {
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // The app has no router; a folder that Expo's tools take for a router's root (src/app, app/)
+  // makes every export and start say it is using one, which sends a newcomer looking for routes.
+  const routerNotice = /root directory for Expo Router/.exec(`${result.stdout}\n${result.stderr}`);
+  if (routerNotice) throw new Error(`the web export took a folder for a router's root:\n${result.stdout}`);
   // As every web export is shipped: with the worker that keeps its shell for offline visits.
   require('../scripts/shellWorker.js').writeShellWorker(out);
   process.env.BALIZO_WEB_DIR = out;

@@ -1,26 +1,18 @@
 /// <reference types="node" />
-import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
-import { SERVICE_BASE_URL } from '../src/config';
+import { createCatalogCache } from '../service/catalogCache';
+import { appContentSecurityPolicy } from '../service/contentSecurity';
+import { createRequestHandler } from '../service/server';
+import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 
 /** The web export the global setup made for these tests. */
 export const WEB_DIR = process.env.BALIZO_WEB_DIR ?? path.join(__dirname, '.web');
 
 const BLANK_PATH = '/__blank.html';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
 
 /**
  * The browser found once by the global setup (see `browser.js`), so that parallel test files never
@@ -32,29 +24,34 @@ export async function chromiumPath(): Promise<string> {
   return findChromium();
 }
 
-/** Serves the web export at a site root on 127.0.0.1, as the app expects. */
+/** The policy the service puts on the app's pages, for the addresses the app was built with. */
+export const PAGE_POLICY = appContentSecurityPolicy({
+  serviceBaseUrl: SERVICE_BASE_URL,
+  leafletCdnUrl: LEAFLET_CDN_URL,
+  tileServerUrl: TILE_SERVER_URL,
+});
+
+// The app asks its catalog of the address it was built with, which the journeys answer by request
+// routing; the service's own catalog path is never asked, and says so if it is.
+const ROUTED_CATALOG = createCatalogCache({
+  read: () => Promise.reject(new Error('the browser tests answer the catalog by request routing')),
+  cacheMs: 60000,
+  waitMs: 0,
+});
+
+/**
+ * Serves the web export at a site root on 127.0.0.1 through the service's own request handler,
+ * with the page policy it ships with, as `npm start` and production serve it.
+ */
 export function serveWeb(): Promise<{ server: Server; origin: string }> {
+  const handler = createRequestHandler({ catalog: ROUTED_CATALOG, streams: null, webDir: WEB_DIR, pagePolicy: PAGE_POLICY });
   const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    if (pathname === BLANK_PATH) {
+    if (req.url === BLANK_PATH) {
       // Same origin as the app, without the app: where a test prepares the browser's storage.
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>-</title>');
       return;
     }
-    let file = path.join(WEB_DIR, path.normalize(pathname));
-    if (!file.startsWith(WEB_DIR)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = path.join(file, 'index.html');
-      statSync(file);
-    } catch {
-      // single-page app: unknown paths get the entry page
-      file = path.join(WEB_DIR, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    handler(req, res);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -96,6 +93,8 @@ export interface Session {
   /** What the catalog endpoint answers; tests may replace it. */
   catalog: CatalogAnswer;
   catalogRequests: number;
+  /** Uncaught errors of the page's scripts, as they came. */
+  pageErrors: string[];
   close(): Promise<void>;
 }
 
@@ -110,18 +109,18 @@ export function storedText(page: Page): Promise<string | null> {
 }
 
 // Controls as a surveyor finds them: by their exact names.
-export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-export const press = (page: Page, name: string) => button(page, name).click();
+export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+export const press = (page: Page, name: string | RegExp) => button(page, name).click();
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 /** Waits for the toast (an alert) that holds `text`. */
 export const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).waitFor();
 
-/** The station rows shown, top to bottom, by their ids (a row is labelled "ID, name"). */
+/** The station rows shown, top to bottom, by their ids. */
 export async function rowIds(page: Page): Promise<string[]> {
-  const labels = await page
-    .getByRole('button')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => /^[A-Z0-9-]+, /.test(label)).map((label) => label.split(', ')[0]);
+  const ids = await page
+    .locator('[data-testid^="station-row-"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('station-row-'.length));
 }
 
 /** Types a point into the coordinate form, in its decimal or DMS mode, and uses it. */
@@ -149,11 +148,13 @@ export async function openApp(
     origin,
     catalog: { status: 503, body: '{"error":"sin datos"}' },
     catalogRequests: 0,
+    pageErrors: [],
     async close() {
       await browser.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+  session.page.on('pageerror', (error) => session.pageErrors.push(String(error)));
   await context.route('**/*', async (route: Route) => {
     const url = route.request().url();
     if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) {

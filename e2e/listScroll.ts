@@ -25,19 +25,25 @@ export async function scrollThrough(page: Page, read: () => Promise<void>): Prom
   }
 }
 
-/** Scrolls the screen's list until a row named `name` is drawn, and returns it. */
-export async function findRow(page: Page, name: string | RegExp) {
-  const row = page.getByRole('button', { name }).first();
-  let found = (await row.count()) > 0;
-  if (!found) {
-    await scrollThrough(page, async () => {
-      found ||= (await row.count()) > 0;
-      // Scrolled past it: stop where it is drawn.
-      if (found) throw FOUND;
-    }).catch((error) => {
-      if (error !== FOUND) throw error;
-    });
-  }
+/**
+ * Scrolls the screen's list until the row of station `id` is on screen, and returns it. A row
+ * merely drawn may be let go a moment later, when the list has measured what is near the screen.
+ */
+export async function findRow(page: Page, id: string) {
+  const row = page.getByTestId(`station-row-${id}`).first();
+  const onScreen = async () => {
+    if ((await row.count()) === 0) return false;
+    const box = await row.boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    return box !== null && box.y >= 0 && box.y + box.height <= height;
+  };
+  if (await onScreen()) return row;
+  await scrollThrough(page, async () => {
+    // Scrolled to it: stop where it is shown.
+    if (await onScreen()) throw FOUND;
+  }).catch((error) => {
+    if (error !== FOUND) throw error;
+  });
   return row;
 }
 const FOUND = new Error('found');

@@ -62,7 +62,7 @@ function pins(shown: ShownMap): Promise<PinLook[]> {
         role: icon.getAttribute('role'),
         tabIndex: (icon as HTMLElement).tabIndex,
         // The laid-out size: a zoom animation scales what is drawn for a moment.
-        width: (icon as HTMLElement).offsetWidth,
+        width: pin.offsetWidth,
         text: pin.textContent ?? '',
         background: style.backgroundColor,
         outline: style.outlineStyle === 'none' ? 'none' : `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor} ${style.outlineOffset}`,
@@ -105,7 +105,7 @@ describe('pins, the work point and the line', () => {
     expect(await pins(shown)).toEqual([
       { title: 'FCAC · Azua · En línea · estimado', role: 'button', tabIndex: 0, width: 28, text: 'FCAC', background: 'rgb(17, 101, 76)', outline: 'none' },
       { title: 'PEVA · Baní · No publicada', role: 'button', tabIndex: 0, width: 28, text: 'PEVA', background: 'rgb(176, 59, 54)', outline: '3px solid rgb(36, 122, 226) 3px' },
-      { title: 'USER-FINCA1234 · Finca norte · Sin comprobar', role: 'button', tabIndex: 0, width: 28, text: 'FINCA1', background: 'rgb(102, 121, 112)', outline: 'none' },
+      { title: 'USER-FINCA1234 · Finca norte · Sin comprobar', role: 'button', tabIndex: 0, width: 28, text: 'FINCA1', background: 'rgb(94, 111, 103)', outline: 'none' },
     ]);
     const paths = await shown.frame.$$eval('path.leaflet-interactive, path', (list) =>
       list.map((p) => ({ stroke: p.getAttribute('stroke'), width: p.getAttribute('stroke-width'), dash: p.getAttribute('stroke-dasharray'), fill: p.getAttribute('fill'), fillOpacity: p.getAttribute('fill-opacity') })),
@@ -126,13 +126,29 @@ describe('pins, the work point and the line', () => {
   });
 
   test.each([
-    ['limited', 'rgb(166, 109, 16)'],
-    ['stale', 'rgb(166, 109, 16)'],
-    ['unknown', 'rgb(102, 121, 112)'],
+    ['limited', 'rgb(147, 97, 14)'],
+    ['stale', 'rgb(147, 97, 14)'],
+    ['unknown', 'rgb(94, 111, 103)'],
   ] as const)('%s: the pin is %s', async (kind, colour) => {
     const shown = await show(page([AZUA], null, null, new Map([['FCAC', estimate(kind, 'Etiqueta')]])));
     await shown.frame.waitForSelector('.leaflet-marker-icon');
     expect((await pins(shown))[0]).toMatchObject({ background: colour, title: 'FCAC · Azua · Etiqueta' });
+  });
+
+  test('every pin, dot or full, takes presses over at least 44 by 44 px', async () => {
+    const six = [0, 1, 2, 3, 4, 5].map((i) => station(`S${i}`, `Estación ${i}`, 18.3 + i * 0.06, -70.3 + i * 0.06));
+    const shown = await show(page(six, SANTO_DOMINGO, 'S2'), { width: 600, height: 400 });
+    await shown.frame.waitForSelector('.leaflet-marker-icon');
+    const areas = await shown.frame.$$eval('.leaflet-marker-icon', (icons) =>
+      icons.map((icon) => [(icon as HTMLElement).offsetWidth, (icon as HTMLElement).offsetHeight, (icon.firstElementChild as HTMLElement).offsetWidth]),
+    );
+    expect(areas).toEqual([[44, 44, 12], [44, 44, 12], [44, 44, 28], [44, 44, 12], [44, 44, 12], [44, 44, 12]]);
+    // A press beside a dot, inside its square, still opens the station. The lower left corner is
+    // away from the next station, which lies to the north-east.
+    const box = await shown.frame.locator('.leaflet-marker-icon[title^="S0 "]').boundingBox();
+    await shown.page.mouse.click(box!.x + 4, box!.y + box!.height - 4);
+    await shown.page.waitForFunction(() => (window as unknown as { seen: unknown[] }).seen.length >= 3);
+    expect(await shown.messages()).toContainEqual({ type: 'station', id: 'S0' });
   });
 
   test('without a station of the selected id there is the work point and no line', async () => {
@@ -145,7 +161,7 @@ describe('pins, the work point and the line', () => {
   test('with more than five stations pins are dots until zoomed in, except the highlighted one', async () => {
     const six = [0, 1, 2, 3, 4, 5].map((i) => station(`S${i}`, `Estación ${i}`, 18.3 + i * 0.06, -70.3 + i * 0.06));
     // Framing nothing: the country view at zoom 8.
-    const shown = await show(mapPageText(mapPageData(six, undefined, null, 'S2', [])), { width: 600, height: 400 });
+    const shown = await show(mapPageText(mapPageData(six, undefined, null, 'S2', undefined, [])), { width: 600, height: 400 });
     await shown.frame.waitForSelector('.leaflet-marker-icon');
     const before = await pins(shown);
     expect(before.map((p) => [p.width, p.text])).toEqual([[12, ''], [12, ''], [28, 'S2'], [12, ''], [12, ''], [12, '']]);

@@ -21,7 +21,7 @@ const online = (label: string): Availability => ({ kind: 'online', label, color:
 
 type Inputs = { stations?: Station[]; point?: Point | null; selected?: string | null; states?: Map<string, Availability>; focus?: string[] };
 const data = (inputs: Inputs = {}) =>
-  mapPageData(inputs.stations ?? STATIONS, inputs.states, inputs.point === undefined ? HERE : inputs.point, inputs.selected ?? null, inputs.focus);
+  mapPageData(inputs.stations ?? STATIONS, inputs.states, inputs.point === undefined ? HERE : inputs.point, inputs.selected ?? null, undefined, inputs.focus);
 
 let map: ShownMap | undefined;
 async function show(inputs: Inputs = {}): Promise<ShownMap> {

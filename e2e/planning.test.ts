@@ -55,10 +55,10 @@ describe('planning in the browser', () => {
     await press(page, 'Elegir estación de respaldo');
     await page.getByText('Una buena alternativa.').waitFor();
     // The backup list never offers the primary.
-    await page.getByRole('button', { name: /^FCMO, / }).waitFor();
-    expect(await page.getByRole('button', { name: /^FCDN, / }).count()).toBe(0);
+    await page.getByRole('button', { name: /^FCMO / }).waitFor();
+    expect(await page.getByRole('button', { name: /^FCDN / }).count()).toBe(0);
     await page.getByLabel('Buscar estación para el plan').fill('monte');
-    await page.getByRole('button', { name: /^FCMO, / }).click();
+    await page.getByRole('button', { name: /^FCMO / }).click();
     await page.getByRole('heading', { name: /^FCMO · / }).waitFor();
     await press(page, 'Revisar mi plan');
     await page.getByLabel('Notas de campo').fill('Acceso por el portón norte');
@@ -102,7 +102,7 @@ describe('planning in the browser', () => {
 
     await tab(page, 'Guardados');
     await page.getByText('Listo para volver al campo.').waitFor();
-    await button(page, 'Levantamiento Los Prados').click();
+    await button(page, /^Estático Levantamiento Los Prados /).click();
     await page.getByText('GUARDADO EN ESTE DISPOSITIVO', { exact: true }).waitFor();
     await page.getByText('Acceso por el portón norte').waitFor();
 
@@ -116,7 +116,7 @@ describe('planning in the browser', () => {
     await page.getByRole('heading', { name: /^FCMO · / }).waitFor();
 
     await tab(page, 'Guardados');
-    await button(page, 'Levantamiento Los Prados').click();
+    await button(page, /^Estático Levantamiento Los Prados /).click();
     await press(page, 'Eliminar este plan');
     await page.getByText('¿Eliminar este plan?').waitFor();
     await press(page, 'Sí, eliminar');
@@ -170,18 +170,18 @@ describe('planning in the browser', () => {
     await button(page, 'Guardar mi plan').waitFor();
     const steps = ['Revisar mi plan', 'Elegir estaciones', 'Introducir coordenadas'];
     for (const shown of steps) {
-      await press(page, 'Volver atrás');
+      await press(page, /^Volver atrás /);
       await button(page, shown).waitFor();
     }
-    await press(page, 'Volver atrás');
-    await button(page, 'Balizo, inicio').waitFor();
+    await press(page, /^Volver atrás /);
+    await button(page, 'TU GUÍA GNSS Balizo. inicio').waitFor();
     expect(await page.getByRole('tab', { name: 'Explorar' }).getAttribute('aria-selected')).toBe('true');
   });
 
   test('a DMS point typed on Explorar puts it in manual mode and sorts from it', async () => {
     session = await start();
     const { page } = session;
-    await page.getByRole('button', { name: 'Elegir punto de trabajo' }).click();
+    await page.getByRole('button', { name: 'Elegir otro punto manualmente', exact: true }).click();
     await typePoint(page, '18 29 10 N', '69 55 52 O');
     await page.getByText('CORS cerca del punto elegido').waitFor();
     await page.getByText('Punto manual · WGS84').waitFor();
@@ -222,7 +222,7 @@ describe('planning in the browser', () => {
     // Starred, it is listed on Guardados with its own-station tag, and reached from there.
     await press(page, 'Guardar favorita');
     await tab(page, 'Guardados');
-    const row = page.getByRole('button', { name: 'USER-BASE01, Base norte' });
+    const row = page.getByRole('button', { name: /^BASE01 PROPIA Base norte / });
     await row.getByText('PROPIA').waitFor();
     await row.click();
     await press(page, 'Planificar con esta estación');
@@ -250,7 +250,7 @@ describe('planning in the browser', () => {
     expect(after.custom).toEqual([]);
     expect(after.favorites).toEqual([]);
     expect(after.plans[0].station).toMatchObject({ id: 'USER-BASE01', name: 'Base norte', custom: true });
-    await button(page, 'Con base propia').click();
+    await button(page, /^RTK Con base propia /).click();
     await page.getByText(/^USER-BASE01 · \d+ m$/).waitFor();
   });
 });

@@ -84,11 +84,14 @@ async function boxLines(page: Page, mountpoint: string): Promise<string[]> {
   return lines.slice(start, end === -1 ? undefined : end);
 }
 
-test('a station detail shows what the service heard: receiving with four constellations, and a silent mountpoint', async () => {
+test.each([
+  [360, 740],
+  [1280, 800],
+])('at %i × %i a station detail shows what the service heard: receiving with four constellations, and a silent mountpoint', async (width, height) => {
   await streamsFor(MOUNTPOINTS);
-  const { context, page, outside } = await openServedApp(browser, running.service);
+  const { context, page, outside } = await openServedApp(browser, running.service, { width, height });
   try {
-    await (await findRow(page, /^FCDN, /)).click();
+    await (await findRow(page, 'FCDN')).click();
     await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
     await page.getByText('El servicio de Balizo escucha cada mountpoint unos segundos cada 10 minutos. Tu teléfono no se conecta al caster.').waitFor();
     for (const mountpoint of ['FCDN32', 'FCDN']) {
@@ -105,13 +108,23 @@ test('a station detail shows what the service heard: receiving with four constel
       ]);
     }
 
-    await page.getByRole('button', { name: 'Volver atrás' }).click();
-    await page.getByRole('button', { name: /^FCEP, / }).first().click();
+    await page.getByRole('button', { name: /^Volver atrás / }).click();
+    await page.getByRole('button', { name: /^FCEP / }).first().click();
     await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
     expect((await boxLines(page, 'FCEP32')).slice(0, 2)).toEqual(['FCEP32', 'Recibiendo']);
     const [id, tag, checked, ...rest] = await boxLines(page, 'FCEP');
     expect([id, tag, rest]).toEqual(['FCEP', 'Sin datos', []]);
     expect(checked).toMatch(/^Comprobado a las \d\d:\d\d$/);
+
+    // The connection card above marks the silent mountpoint beside its copy controls, before any
+    // copy, and the one heard beside its own.
+    const connection = page.getByRole('heading', { name: 'Conexión NTRIP' }).locator('..');
+    const boxOf = (mountpoint: string) =>
+      connection.locator('div').filter({ has: page.getByRole('button', { name: `Copiar conexión ${mountpoint}`, exact: true }) }).last();
+    expect(await boxOf('FCEP').getByText(/^Flujo: /).innerText()).toBe('Flujo: Sin datos');
+    expect(await boxOf('FCEP32').getByText(/^Flujo: /).innerText()).toBe('Flujo: Recibiendo');
+    // Heard within the half hour: the state in the head says so.
+    await page.getByText(/^Flujo recibido \d\d:\d\d$/).first().waitFor();
     expect(outside).toEqual([]);
   } finally {
     await context.close();

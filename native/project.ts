@@ -9,11 +9,20 @@ import path from 'node:path';
 export const ROOT = path.join(__dirname, '..');
 
 // What a build is made from; nothing generated, no other checkout's state.
-const SKIP = new Set(['node_modules', '.git', 'dist', 'build', '.expo', 'android', 'ios', 'e2e/.web']);
+// The checkout's own temporary folder (.tmp) holds other tools' caches and sockets.
+const SKIP = new Set(['node_modules', '.git', 'dist', 'build', '.expo', '.tmp', 'android', 'ios', 'e2e/.web']);
+
+// A copy cannot go inside what it copies: a temporary folder set inside the checkout gives way to
+// the system's own.
+function scratchRoot(): string {
+  const tmp = tmpdir();
+  const rel = path.relative(ROOT, tmp);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel)) ? '/tmp' : tmp;
+}
 
 /** A copy of the project in a new temporary folder, sharing the installed node_modules. */
 export function projectCopy(): { dir: string; remove(): void } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'balizo-native-'));
+  const dir = mkdtempSync(path.join(scratchRoot(), 'balizo-native-'));
   cpSync(ROOT, dir, {
     recursive: true,
     filter: (source) => {

@@ -9,6 +9,13 @@
 //   CACHE_SECONDS=60            one caster read per this many seconds at most
 //   PROBE_MINUTES, PROBE_SECONDS, NTRIP_USER, NTRIP_PASSWORD: the stream check (see README); with
 //                               the demo caster, its demo credentials are passed to the service
+//   DATA_DIR=data, HISTORY_DAYS=30  where and how long the service keeps its availability history
+const versionProblem = require('./nodeVersion.js').nodeVersionProblem();
+if (versionProblem !== null) {
+  console.error(`start: ${versionProblem}`);
+  process.exit(1);
+}
+
 const { fork, spawn } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
@@ -31,6 +38,8 @@ if (process.env.NETWORK_CASTER_PORT) appEnv.EXPO_PUBLIC_NETWORK_CASTER_PORT = pr
 for (const [name, value] of Object.entries(process.env)) {
   if (name.startsWith('EXPO_PUBLIC_') && !(name in appEnv)) appEnv[name] = value;
 }
+
+const PROGRESS_MS = 15000;
 
 const children = new Set();
 let stopping = false;
@@ -147,7 +156,7 @@ function exportIfChanged() {
   } catch {
     // no export yet, or not one of ours
   }
-  console.log(`start: exporting the web app for ${baseUrl} …`);
+  console.log(`start: building the web app for ${baseUrl}; a first build takes a minute or two, later starts reuse it …`);
   // Metro's transform cache does not key on the EXPO_PUBLIC_ values it inlines: a warm cache keeps
   // the service address of an earlier export, and this export's address would leak into later
   // ones. So this export gets a cache of its own (Metro keeps it under the temporary folder) and
@@ -155,17 +164,26 @@ function exportIfChanged() {
   const tmp = path.join(root, '.expo', 'start-tmp');
   fs.mkdirSync(tmp, { recursive: true });
   const env = { ...process.env, ...appEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp };
+  const began = Date.now();
+  // The bundler is quiet for long stretches of a cold build; a line now and then says it works on.
+  const progress = setInterval(() => {
+    console.log(`start: still building the web app (${Math.round((Date.now() - began) / 1000)} s) …`);
+  }, PROGRESS_MS);
   // Its own process group, so that stopping it stops the bundler under npx too.
   return run('npx', ['expo', 'export', '--platform', 'web', '--clear'], { env, detached: true }, 'web export').then(() => {
+    clearInterval(progress);
     fs.writeFileSync(stampFile, JSON.stringify({ fingerprint }));
+    console.log(`start: web app built in ${Math.round((Date.now() - began) / 1000)} s`);
   });
 }
 
 function buildService() {
-  return run('npx', ['tsc', '-p', 'service/tsconfig.json'], {}, 'service build');
+  console.log('start: compiling the service …');
+  return run('npx', ['tsc', '-p', 'service/tsconfig.json'], {}, 'service build').then(() => console.log('start: service compiled'));
 }
 
 function startDemoCaster() {
+  console.log('start: starting the demo caster …');
   return new Promise((resolve) => {
     const child = track(fork(path.join(build, 'demoCasterMain.js'), [], { cwd: root, env: { ...process.env, DEMO_CASTER_PORT: '0' } }), 'demo caster');
     child.on('message', (message) => {

@@ -10,13 +10,14 @@ export type ReadFailure =
   | 'garbage'
   | 'too-large'
   | 'line-too-long'
+  | 'head-too-large'
   | 'incomplete';
 
 /** A failed read: `reason` says which bound or rule stopped it. */
 export class CasterReadError extends Error {
   readonly reason: ReadFailure;
-  constructor(reason: ReadFailure, message: string) {
-    super(message);
+  constructor(reason: ReadFailure, message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'CasterReadError';
     this.reason = reason;
   }

@@ -35,11 +35,19 @@ export function hostPort(address: CasterAddress): string {
 }
 
 /**
+ * `path` with every segment that is "." or ".." written as percent escapes: a mountpoint may be
+ * named so, and a proxy or caster would resolve the bare dots into another path.
+ */
+function withoutDotSegments(path: string): string {
+  return path.replace(/(?<=\/)\.{1,2}(?=\/|$)/g, (dots) => '%2E'.repeat(dots.length));
+}
+
+/**
  * The request line and headers of a GET of `path` from the caster; `headers` go after the
  * user agent. `path` must already be escaped.
  */
 export function casterRequest(address: CasterAddress, path: string, userAgent: string, headers: readonly string[] = []): string {
-  return [`GET ${path} HTTP/1.1`, `Host: ${hostPort(address)}`, 'Ntrip-Version: Ntrip/2.0', `User-Agent: ${userAgent}`, ...headers, 'Connection: close', '', ''].join(
+  return [`GET ${withoutDotSegments(path)} HTTP/1.1`, `Host: ${hostPort(address)}`, 'Ntrip-Version: Ntrip/2.0', `User-Agent: ${userAgent}`, ...headers, 'Connection: close', '', ''].join(
     '\r\n',
   );
 }
@@ -142,7 +150,8 @@ export function casterExchange<T>(
     socket.on('close', ended);
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (received === 0) {
-        settle.fail(new CasterReadError('connect', `cannot reach ${address.host}:${address.port} (${error.code ?? error.message})`));
+        // The cause keeps the error's code, which tells a fault of this machine from the caster's.
+        settle.fail(new CasterReadError('connect', `cannot reach ${address.host}:${address.port} (${error.code ?? error.message})`, { cause: error }));
       } else {
         ended();
       }

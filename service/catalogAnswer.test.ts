@@ -92,6 +92,39 @@ describe('catalogRow', () => {
   });
 });
 
+// Names a caster could publish to show one thing and be another, or to flood screens and logs.
+describe('catalogRow: mountpoint names', () => {
+  const named = (mountpoint: string) => catalogRow(str(`STR;${mountpoint};N;RTCM 3;;;;;DOM;18.1;-70.1;1`), PUBLISHED);
+
+  test.each([
+    ['a right-to-left override (U+202E) that shows "23NDCF" as "FCDN32"', '\u202E23NDCF'],
+    ['a left-to-right isolate', 'FC\u2066DN32'],
+    ['a pop directional isolate', 'FCDN32\u2069'],
+    ['a right-to-left mark', 'FCDN\u200F32'],
+    ['a zero-width space', 'FCDN\u200B32'],
+    ['a zero-width joiner', 'FCDN\u200D32'],
+    ['a byte order mark inside the name', 'FC\uFEFFDN32'],
+    ['a soft hyphen', 'FCDN\u00AD32'],
+    ['a line separator', 'FCDN\u202832'],
+    ['a paragraph separator', 'FCDN\u202932'],
+    ['a next-line control', 'FCDN\u008532'],
+    ['an escape', 'FCDN\u001b[2J'],
+    ['a name of 60,000 characters', 'A'.repeat(60000)],
+    ['a name one character past the bound', 'A'.repeat(101)],
+  ])('%s: left out', (_, mountpoint) => {
+    expect(named(mountpoint)).toBeNull();
+  });
+
+  test.each([
+    ['an ordinary name', 'FCDN32'],
+    ['accented letters', 'SAMAÑÁ1'],
+    ['a name at the bound', 'A'.repeat(100)],
+    ['punctuation a caster allows', 'SDQ_1-B.x'],
+  ])('%s: kept', (_, mountpoint) => {
+    expect(named(mountpoint)).toMatchObject({ id: mountpoint, mountpoint });
+  });
+});
+
 describe('catalogAnswer', () => {
   const table = parseSourcetable(
     [
@@ -140,6 +173,25 @@ describe('catalogAnswer', () => {
       ['LATE', 'Late'],
     ]);
     expect(answer.mountpoints).toEqual(['TWIN', 'LATE']);
+  });
+
+  test('a row with a text longer than the app takes is left out, and the rest stays publishable', () => {
+    const long = 'x'.repeat(1025);
+    const answer = catalogAnswer(
+      parseSourcetable(
+        [
+          `STR;NAME;${long};RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;`,
+          `STR;DETAILS;Details;RTCM 3.2;${long};2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;`,
+          `STR;EDGE;${'y'.repeat(1024)};RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.2;-70.2;1;0;g;none;B;N;0;`,
+          'STR;PLAIN;Plain;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.3;-70.3;1;0;g;none;B;N;0;',
+          'ENDSOURCETABLE',
+        ].join('\r\n'),
+      ),
+      PUBLISHED,
+      0,
+    );
+    expect(answer.mountpoints).toEqual(['EDGE', 'PLAIN']);
+    expect(isCatalogCheck(JSON.parse(JSON.stringify(answer)))).toBe(true);
   });
 
   test('rows naming another caster than the app knows would be refused by the app', () => {

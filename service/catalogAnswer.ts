@@ -2,7 +2,7 @@
 // From a parsed sourcetable to the answer of "/api/v1/catalog": one catalog row per STR record
 // with a usable position, in the built-in rows' form, plus the live `messages` and `solution`.
 
-import type { CatalogCheck } from '../src/availability';
+import { CATALOG_LIMITS, type CatalogCheck } from '../src/availability';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import type { Sourcetable, StrRecord } from './sourcetable';
 import { tablePosition } from './sourcetable';
@@ -45,13 +45,25 @@ function builtinNotes(): RowNotes {
   };
 }
 
+/** UTF-16 units of a mountpoint name; a caster's real names are a few characters long. */
+export const MAX_MOUNTPOINT_LENGTH = 100;
+
+// Control characters, invisible format characters (bidirectional overrides and isolates,
+// zero-width characters, soft hyphens) and line or paragraph separators: none is part of a real
+// name, and each could make a name read as another's or break the line it is shown or logged in.
+const DECEIVING = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** Whether `name` may be published as a mountpoint: present, short, and free of deceiving characters. */
+export function publishableName(name: string): boolean {
+  return name !== '' && name.length <= MAX_MOUNTPOINT_LENGTH && !DECEIVING.test(name);
+}
+
 /**
- * The catalog row of one STR record, or null when it has no mountpoint, a mountpoint with a control
- * character, or no usable position.
+ * The catalog row of one STR record, or null when it has no mountpoint, a mountpoint name that is
+ * not publishable, no usable position, or a text longer than the app takes.
  */
 export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNotes = builtinNotes()): CatalogRow | null {
-  // A control character in an id is no caster's real name, and would reach screens and logs.
-  if (str.mountpoint === '' || /\p{Cc}/u.test(str.mountpoint)) return null;
+  if (!publishableName(str.mountpoint)) return null;
   const position = tablePosition(str.latitude, str.longitude);
   if (position === null) return null;
   const row: CatalogRow = {
@@ -77,6 +89,9 @@ export function catalogRow(str: StrRecord, caster: PublishedCaster, notes: RowNo
     messages: str.formatDetails,
   };
   if (str.solution !== '') row.solution = str.solution;
+  // The app refuses a whole catalog for one row with a text past its bound; leaving out that one
+  // row (a table line of up to 64 KiB is read) keeps the rest published.
+  for (const value of Object.values(row)) if (typeof value === 'string' && value.length > CATALOG_LIMITS.text) return null;
   return row;
 }
 

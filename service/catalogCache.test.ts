@@ -157,3 +157,31 @@ describe('createCatalogCache', () => {
     expect(cache.reads()).toBe(2);
   });
 });
+
+describe('whoever listens to the reads', () => {
+  test('hears each read with its outcome, its reason code and the answer it gave', async () => {
+    const s = script([answer('2026-09-15T12:00:00.000Z', 2), Object.assign(new Error('refused'), { reason: 'connect' })]);
+    const heard: [boolean, string | undefined, number | null][] = [];
+    const cache = cacheWith(s, { onRead: (report, check) => heard.push([report.ok, report.reason, check === null ? null : check.rows]) });
+    await cache.refresh();
+    await cache.refresh();
+    expect(heard).toEqual([
+      [true, undefined, 2],
+      [false, 'connect', null],
+    ]);
+  });
+
+  test('a listener that throws neither fails the read nor stops the cache', async () => {
+    const s = script([answer('2026-09-15T12:00:00.000Z'), answer('2026-09-15T12:01:00.000Z')]);
+    const cache = cacheWith(s, {
+      onRead: () => {
+        throw new Error('listener broke');
+      },
+    });
+    await cache.refresh();
+    expect(cache.lastRead()).toMatchObject({ ok: true });
+    s.clock += 60000;
+    await cache.refresh();
+    expect(cache.held()?.checkedAt).toBe('2026-09-15T12:01:00.000Z');
+  });
+});

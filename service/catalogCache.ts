@@ -33,6 +33,8 @@ export interface ReadReport {
   ok: boolean;
   rows: number;
   error?: string;
+  /** A failed read's reason code, when the error names one. */
+  reason?: string;
 }
 
 export interface CatalogCache {
@@ -68,6 +70,8 @@ export interface CatalogCacheOptions {
   log?: (line: string) => void;
   /** Names the caster in the log line. */
   label?: string;
+  /** Told of every read once it is over and its answer (if good) is being served. */
+  onRead?: (report: ReadReport, answer: PublishedCheck | null) => void;
 }
 
 export const DEFAULT_WAIT_MS = 8000;
@@ -80,6 +84,11 @@ function describe(error: unknown): string {
     return typeof reason === 'string' ? `${printable(reason, 40)}: ${message}` : message;
   }
   return printable(String(error));
+}
+
+function reasonOf(error: unknown): string {
+  const reason = error instanceof Error ? (error as { reason?: unknown }).reason : undefined;
+  return typeof reason === 'string' ? printable(reason, 40) : 'failed';
 }
 
 /** How every prepared JSON answer is compressed: once per answer, so at the smallest size. */
@@ -108,6 +117,15 @@ export function createCatalogCache(options: CatalogCacheOptions): CatalogCache {
   let last: ReadReport | null = null;
   let count = 0;
 
+  // Whoever listens must not turn a good read into a failed one, nor stop the cache.
+  function tell(report: ReadReport, answer: PublishedCheck | null): void {
+    try {
+      options.onRead?.(report, answer);
+    } catch {
+      // The listener keeps its own log.
+    }
+  }
+
   function start(): Promise<void> {
     if (running !== null) return running;
     const at = now();
@@ -119,10 +137,12 @@ export function createCatalogCache(options: CatalogCacheOptions): CatalogCache {
         good = fresh;
         last = { at, ok: true, rows: fresh.rows };
         log(`${new Date(at).toISOString()} ${label} read ok: ${last.rows} rows in ${now() - at} ms`);
+        tell(last, fresh);
       } catch (error) {
-        last = { at, ok: false, rows: 0, error: describe(error) };
+        last = { at, ok: false, rows: 0, error: describe(error), reason: reasonOf(error) };
         const serving = good === null ? 'nothing to serve yet' : `serving the check of ${good.checkedAt}`;
         log(`${new Date(at).toISOString()} ${label} read failed in ${now() - at} ms (${last.error}); ${serving}`);
+        tell(last, null);
       } finally {
         running = null;
       }

@@ -2,24 +2,19 @@
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { createCatalogCache, publish } from './catalogCache';
 import { readCatalog, RejectedAnswerError, type CatalogReadOptions } from './catalogRead';
-import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
+import { fakeCastersClosedAfterEach, type FakeCaster } from './testing/fakeCaster';
 
 const PUBLISHED = { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT };
 
 const row = (n: number) => `STR;M${n};Sitio ${n};RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.${n % 100};-70.5;1;0;g;none;B;N;0;`;
 const table = (rows: number) => `SOURCETABLE 200 OK\r\n\r\n${Array.from({ length: rows }, (_, n) => row(n)).join('\r\n')}\r\nENDSOURCETABLE\r\n`;
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
+const startCaster = fakeCastersClosedAfterEach();
 
-async function casterOf(replies: string[]): Promise<FakeCaster> {
+/** A caster that gives `replies` in turn, the last one again and again. */
+function casterOf(replies: string[]): Promise<FakeCaster> {
   let n = 0;
-  const caster = await fakeCaster((socket) => socket.end(replies[Math.min(n++, replies.length - 1)]));
-  casters.push(caster);
-  return caster;
+  return startCaster((socket) => socket.end(replies[Math.min(n++, replies.length - 1)]));
 }
 
 async function read(reply: string, extra: Partial<CatalogReadOptions> = {}) {
@@ -71,5 +66,15 @@ describe('readCatalog: bounds on what a caster can make the service hold', () =>
     } finally {
       stringify.mockRestore();
     }
+  });
+});
+
+describe('readCatalog: names a caster could deceive with', () => {
+  test('rows named with bidirectional controls, invisible characters, separators or at great length are left out; the rest are published', async () => {
+    const named = (mountpoint: string) => `STR;${mountpoint};Sitio;RTCM 3.2;1004(1);2;GPS;SNIP;DOM;18.5;-70.5;1;0;g;none;B;N;0;`;
+    const names = ['\u202E23NDCF', 'FC\u2066DN32\u2069', 'FCDN\u200B32', 'FCDN\u202832', 'X'.repeat(60000), 'FCDN32', 'SAMANÁ', '..'];
+    const reply = `SOURCETABLE 200 OK\r\n\r\n${names.map(named).join('\r\n')}\r\nENDSOURCETABLE\r\n`;
+    const answer = JSON.parse((await read(reply)).json.toString('utf8'));
+    expect(answer.mountpoints).toEqual(['FCDN32', 'SAMANÁ', '..']);
   });
 });

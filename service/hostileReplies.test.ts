@@ -8,45 +8,22 @@ import fc from 'fast-check';
 import { isCatalogCheck } from '../src/availability';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { catalogAnswer, serialiseAnswer } from './catalogAnswer';
-import { CasterReadError, type Settle } from './casterReply';
 import { DEFAULT_READ_LIMITS, sourcetableReceiver, type ReadLimits, type SourcetableReply } from './ntripClient';
 import { decodeTable, parseSourcetable } from './sourcetable';
 import { chunked } from './testing/fakeCaster';
+import { feedReceiver, inPieces } from './testing/feedReceiver';
 
 const PUBLISHED = { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT };
-// A small line bound, so that replies of a few hundred bytes reach it too.
-const LIMITS: ReadLimits = { ...DEFAULT_READ_LIMITS, maxLineBytes: 120 };
+// Small bounds on a line and on the head, so that replies of a few hundred bytes reach them too.
+const LIMITS: ReadLimits = { ...DEFAULT_READ_LIMITS, maxLineBytes: 120, maxHeadLines: 2, maxHeadBytes: 160 };
 
 type Outcome = { ok: true; form: string; body: string } | { ok: false; reason: string };
 
 /** What the reader makes of `reply` handed over in pieces of the given sizes, then closed. */
 function readInPieces(reply: Uint8Array, sizes: number[]): Outcome {
-  let outcome: Outcome | null = null;
-  const settle: Settle<SourcetableReply> = {
-    succeed: (value) => {
-      outcome ??= { ok: true, form: value.form, body: value.body.toString('latin1') };
-    },
-    fail: (error) => {
-      throw error;
-    },
-    get settled() {
-      return outcome !== null;
-    },
-  };
-  const receiver = sourcetableReceiver(LIMITS, settle);
-  try {
-    let at = 0;
-    for (let k = 0; at < reply.length && outcome === null; k++) {
-      const size = sizes.length === 0 ? reply.length : sizes[k % sizes.length];
-      receiver.data(Buffer.from(reply.subarray(at, at + size)));
-      at += size;
-    }
-    if (outcome === null) receiver.end();
-  } catch (error) {
-    if (!(error instanceof CasterReadError)) throw error;
-    outcome ??= { ok: false, reason: error.reason };
-  }
-  return outcome ?? { ok: false, reason: 'unsettled' };
+  const { settled } = feedReceiver<SourcetableReply>((settle) => sourcetableReceiver(LIMITS, settle), inPieces(reply, sizes), true);
+  if (settled === null) return { ok: false, reason: 'unsettled' };
+  return 'value' in settled ? { ok: true, form: settled.value.form, body: settled.value.body.toString('latin1') } : { ok: false, reason: settled.failure };
 }
 
 /** The answer the service would publish from a table's bytes, checked as the app checks it. */

@@ -12,7 +12,7 @@ import {
   type ReadLimits,
   type SourcetableReply,
 } from './ntripClient';
-import { chunked, fakeCaster, replyingCaster, type FakeCaster } from './testing/fakeCaster';
+import { chunked, fakeCastersClosedAfterEach, replying } from './testing/fakeCaster';
 
 const TABLE =
   'CAS;caster.example;2101;Demo;Op;0;DOM;18.5;-69.9;0.0.0.0;0;x\r\n' +
@@ -27,17 +27,7 @@ const lines = (text: string) => text.split(/\r*\n|\r/).filter((l) => l !== '');
 const NO_FIRST_BYTE: ReadLimits = { ...DEFAULT_READ_LIMITS, firstByteMs: 150 };
 const NO_END: ReadLimits = { ...DEFAULT_READ_LIMITS, totalMs: 300 };
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
-
-async function using(caster: Promise<FakeCaster>): Promise<FakeCaster> {
-  const c = await caster;
-  casters.push(c);
-  return c;
-}
+const startCaster = fakeCastersClosedAfterEach();
 
 function writeSlowly(socket: net.Socket, text: string, piece: number, end: boolean): void {
   let i = 0;
@@ -77,7 +67,7 @@ describe('readSourcetable: replies that give the table', () => {
     ['HTTP/1.0 read to the close', `HTTP/1.0 200 OK\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${TABLE}`, 'http'],
     ['ENDSOURCETABLE as the last bytes, without a line end', `SOURCETABLE 200 OK\r\n\r\n${TABLE.replace(/\r\n$/, '')}`, 'ntrip1'],
   ])('%s', async (_, reply, form) => {
-    const caster = await using(replyingCaster(reply));
+    const caster = await startCaster(replying(reply));
     const result = await readSourcetable(caster.address);
     expect(result.form).toBe(form);
     expect(lines(result.body.toString('latin1'))).toEqual(lines(TABLE));
@@ -85,17 +75,17 @@ describe('readSourcetable: replies that give the table', () => {
 
   test('a reply that arrives a few bytes at a time', async () => {
     const reply = `HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n${chunked(TABLE, 13)}`;
-    const caster = await using(fakeCaster((socket) => writeSlowly(socket, reply, 3, true)));
+    const caster = await startCaster((socket) => writeSlowly(socket, reply, 3, true));
     expect(lines((await readSourcetable(caster.address)).body.toString('latin1'))).toEqual(lines(TABLE));
   });
 
   test('a caster that keeps the connection open after the table', async () => {
-    const caster = await using(fakeCaster((socket) => socket.write(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`)));
+    const caster = await startCaster((socket) => socket.write(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`));
     expect((await readSourcetable(caster.address)).body.toString('latin1')).toBe(TABLE.replace(/\r\n$/, ''));
   });
 
   test('asks for the table as NTRIP 2 names it, from a user agent starting "NTRIP "', async () => {
-    const caster = await using(replyingCaster(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`));
+    const caster = await startCaster(replying(`SOURCETABLE 200 OK\r\n\r\n${TABLE}`));
     await readSourcetable(caster.address);
     const [request] = caster.requests;
     const [line, ...headers] = request.split('\r\n');
@@ -119,6 +109,10 @@ describe('readSourcetable: failed reads', () => {
     ['garbage without a line end, never closed', (s) => s.write(Buffer.from([0x16, 0x03, 0x01, 0x00, 0xa5])), 'garbage', DEFAULT_READ_LIMITS],
     ['a data stream instead of the table', (s) => s.end('ICY 200 OK\r\n\r\n\xd3\x00\x13'), 'not-a-table', DEFAULT_READ_LIMITS],
     ['an NTRIP 2 data stream', (s) => s.end('HTTP/1.1 200 OK\r\nContent-Type: gnss/data\r\n\r\n\xd3\x00'), 'not-a-table', DEFAULT_READ_LIMITS],
+    ['a data stream right after "ICY 200 OK", never closed', (s) => s.write('ICY 200 OK\r\n\xd3\x00\x13'), 'not-a-table', DEFAULT_READ_LIMITS],
+    ['a status of 999', (s) => s.end('HTTP/1.1 999 Odd\r\n\r\n'), 'status', DEFAULT_READ_LIMITS],
+    ['a status of 000, never closed', (s) => s.write('HTTP/1.1 000 Zero\r\n'), 'status', DEFAULT_READ_LIMITS],
+    ['an endless block of header lines', (s) => s.write(`SOURCETABLE 200 OK\r\n${'X-A: b\r\n'.repeat(20000)}`), 'head-too-large', DEFAULT_READ_LIMITS],
     ['a table without ENDSOURCETABLE', (s) => s.end(`SOURCETABLE 200 OK\r\n\r\n${TABLE.replace('ENDSOURCETABLE\r\n', '')}`), 'incomplete', DEFAULT_READ_LIMITS],
     ['a table cut in the middle of a line', (s) => s.end(`SOURCETABLE 200 OK\r\n\r\n${TABLE.slice(0, 150)}`), 'incomplete', DEFAULT_READ_LIMITS],
     [
@@ -141,7 +135,7 @@ describe('readSourcetable: failed reads', () => {
       { ...DEFAULT_READ_LIMITS, maxBytes: 4096 },
     ],
   ])('%s', async (_, answer, reason, limits) => {
-    const caster = await using(fakeCaster(answer));
+    const caster = await startCaster(answer);
     const read = readSourcetable(caster.address, limits);
     await expect(read).rejects.toBeInstanceOf(CasterReadError);
     await expect(read).rejects.toMatchObject({ reason });
@@ -189,12 +183,31 @@ describe('readSourcetable: what a hostile caster can make the reader keep', () =
     expect(kept).toBeLessThan(8 * rows * row.length);
   });
 
+  test.each(['SOURCETABLE 200 OK', 'HTTP/1.1 200 OK'])('an endless block of header lines after "%s" is refused within the bounds on the head', (status) => {
+    const settle: Settle<SourcetableReply> = {
+      succeed: () => undefined,
+      fail: (error) => {
+        throw error;
+      },
+      settled: false,
+    };
+    const reply = sourcetableReceiver(DEFAULT_READ_LIMITS, settle);
+    const block = Buffer.from('X-A: b\r\n'.repeat(512));
+    let taken = 0;
+    const read = () => {
+      reply.data(Buffer.from(`${status}\r\n`));
+      for (; taken < DEFAULT_READ_LIMITS.maxBytes; taken += block.length) reply.data(block);
+    };
+    expect(read).toThrow(expect.objectContaining({ reason: 'head-too-large' }));
+    expect(taken).toBeLessThanOrEqual(DEFAULT_READ_LIMITS.maxHeadBytes);
+  });
+
   test.each([
     ['a cursor-up and a fake success line', Buffer.from('HTTP/1.1 401 \x1b[1A\x1b[2K\rcaster read ok: 9 rows\x07'), 'HTTP/1.1 401 [1A [2K caster read ok: 9 rows'],
     ['an 8-bit escape', Buffer.from([...Buffer.from('HTTP/1.1 403 '), 0x9b, ...Buffer.from('2J bye')]), 'HTTP/1.1 403 2J bye'],
     ['a status line of 60,000 characters', Buffer.from(`HTTP/1.1 500 ${'x'.repeat(60000)}`), `HTTP/1.1 500 ${'x'.repeat(186)}…`],
   ])('caster text in the error is printable and short: %s', async (_, status, shown) => {
-    const caster = await using(replyingCaster(Buffer.concat([status, Buffer.from('\r\n\r\n')])));
+    const caster = await startCaster(replying(Buffer.concat([status, Buffer.from('\r\n\r\n')])));
     const error = await readSourcetable(caster.address).catch((e: unknown) => e);
     expect(error).toMatchObject({ reason: 'status', message: `the caster answered ${shown}` });
     expect((error as Error).message).not.toMatch(/[\p{Cc}\p{Cf}]/u);

@@ -23,6 +23,10 @@ export { CasterReadError, USER_AGENT, type CasterAddress, type ReadFailure } fro
 export interface ReadLimits extends ConnectionLimits {
   /** Bytes of one line, of the headers or of the table, without its line end. */
   maxLineBytes: number;
+  /** Header lines before the table. */
+  maxHeadLines: number;
+  /** Bytes of the reply's head, status line and headers. */
+  maxHeadBytes: number;
 }
 
 export const DEFAULT_READ_LIMITS: ReadLimits = {
@@ -30,6 +34,9 @@ export const DEFAULT_READ_LIMITS: ReadLimits = {
   totalMs: 30000,
   maxBytes: 8 * 1024 * 1024,
   maxLineBytes: 64 * 1024,
+  // A caster sends a handful of headers; these leave room for a hundred, and for the longest line.
+  maxHeadLines: 100,
+  maxHeadBytes: 128 * 1024,
 };
 
 export interface SourcetableReply {
@@ -59,6 +66,8 @@ function refuseStatus(head: ReplyHead): void {
 export function sourcetableReceiver(limits: ReadLimits, settle: Settle<SourcetableReply>): ReplyReceiver {
   const reading = replyHeadReader({
     maxLineBytes: limits.maxLineBytes,
+    maxHeadLines: limits.maxHeadLines,
+    maxHeadBytes: limits.maxHeadBytes,
     onStatus: refuseStatus,
     // Some casters start the table without the blank line that ends the headers.
     startsBody: (line, head) => !head.chunked && TABLE_LINE.test(line),

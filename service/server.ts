@@ -12,6 +12,7 @@ import type { CatalogCache, PreparedJson } from './catalogCache';
 import { privacyPage } from './privacyPage';
 import { acceptsGzip, ifNoneMatch, serveStatic } from './staticFiles';
 import { STREAMS_PATH, type StreamCheck } from './streamCheck';
+import { HISTORY_OFF, HISTORY_PATH, type History } from './history';
 
 export const CATALOG_PATH = '/api/v1/catalog';
 
@@ -28,6 +29,8 @@ export interface HandlerOptions {
   pagePolicy: string;
   /** The stream check, or null (or left out) on an instance that does not run it. */
   streams?: StreamCheck | null;
+  /** The availability history, or null (or left out) where it is not recorded. */
+  history?: Pick<History, 'answer'> | null;
 }
 
 type Headers = Record<string, string>;
@@ -154,6 +157,12 @@ export function createRequestHandler(options: HandlerOptions): (req: IncomingMes
       if (options.streams) return sendCheck(req, res, options.streams.published(), head);
       // Off here: only one instance listens to the caster, and the proxy sends this path to it.
       sendJson(res, 404, { status: 'off', error: 'the stream check does not run on this instance' }, { ...API, 'Cache-Control': 'no-store' }, head);
+      return;
+    }
+    if (pathname === HISTORY_PATH) {
+      const reply = options.history ? options.history.answer(q === -1 ? '' : url.slice(q + 1)) : HISTORY_OFF;
+      if (reply.status === 200) return sendCheck(req, res, reply.prepared, head);
+      sendJson(res, reply.status, reply.body, { ...API, 'Cache-Control': 'no-store' }, head);
       return;
     }
     if (pathname === '/privacidad.html') {

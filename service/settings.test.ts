@@ -16,6 +16,8 @@ describe('readSettings', () => {
       serviceBaseUrl: SERVICE_BASE_URL,
       probeMinutes: 10,
       probeSeconds: 5,
+      dataDir: path.resolve('/srv/balizo', 'data'),
+      historyDays: 30,
       credentials: null,
     });
   });
@@ -36,6 +38,8 @@ describe('readSettings', () => {
         PROBE_SECONDS: '2.5',
         NTRIP_USER: ' surveyor ',
         NTRIP_PASSWORD: ' pass word ',
+        DATA_DIR: '/var/lib/balizo',
+        HISTORY_DAYS: '0',
       },
       '/srv',
     );
@@ -50,6 +54,8 @@ describe('readSettings', () => {
       serviceBaseUrl: 'https://balizo.example',
       probeMinutes: 0,
       probeSeconds: 2.5,
+      dataDir: '/var/lib/balizo',
+      historyDays: 0,
       credentials: { user: 'surveyor', password: ' pass word ' },
     });
   });
@@ -64,13 +70,21 @@ describe('readSettings', () => {
     [{ CACHE_SECONDS: 'soon' }, /CACHE_SECONDS/],
     [{ MAX_ROWS: '0' }, /MAX_ROWS/],
     [{ MAX_ROWS: '1e4' }, /MAX_ROWS/],
+    [{ MAX_ROWS: '20001' }, /MAX_ROWS.*1 to 20000/],
     [{ MAX_ROWS: '99999999999999999999' }, /MAX_ROWS/],
     [{ PROBE_MINUTES: '-1' }, /PROBE_MINUTES/],
     [{ PROBE_MINUTES: 'often' }, /PROBE_MINUTES/],
     [{ PROBE_SECONDS: '0' }, /PROBE_SECONDS/],
     [{ PROBE_SECONDS: '600' }, /PROBE_SECONDS/],
+    [{ HISTORY_DAYS: '-1' }, /HISTORY_DAYS/],
+    [{ HISTORY_DAYS: '7.5' }, /HISTORY_DAYS/],
+    [{ HISTORY_DAYS: 'month' }, /HISTORY_DAYS/],
+    [{ HISTORY_DAYS: '100000' }, /HISTORY_DAYS/],
     [{ NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_PASSWORD is set but NTRIP_USER is not$/],
     [{ NTRIP_USER: 'a:b', NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_USER: [^:]*":"$/],
+    // A Digest answer carries the user name as written: a line break in it would start a header of its own.
+    [{ NTRIP_USER: 'a\r\nX-Injected: 1', NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_USER: a user name cannot hold control characters$/],
+    [{ NTRIP_USER: 'a\u0000b', NTRIP_PASSWORD: 'hunter2' }, /^NTRIP_USER: a user name cannot hold control characters$/],
   ])('%j is refused with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

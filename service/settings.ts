@@ -4,6 +4,7 @@
 
 import * as path from 'node:path';
 
+import { CATALOG_LIMITS } from '../src/availability';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, SERVICE_BASE_URL } from '../src/config';
 import type { PublishedCaster } from './catalogAnswer';
 import { DEFAULT_MAX_ROWS } from './catalogRead';
@@ -28,6 +29,10 @@ export interface ServiceSettings {
   probeMinutes: number;
   /** Seconds of listening per look. */
   probeSeconds: number;
+  /** Where the history file lives. */
+  dataDir: string;
+  /** Days of history kept; 0 turns history off. */
+  historyDays: number;
   /** Sent to mountpoints that ask for authentication; null when none are set. */
   credentials: { user: string; password: string } | null;
 }
@@ -81,6 +86,8 @@ function credentialsOf(env: Environment): { user: string; password: string } | n
     if (password !== '') throw new SettingsError('NTRIP_PASSWORD is set but NTRIP_USER is not');
     return null;
   }
+  // A Digest answer carries the name as written, where a line break would start a header of its own.
+  if (/[\u0000-\u001f\u007f]/.test(user)) throw new SettingsError('NTRIP_USER: a user name cannot hold control characters');
   if (user.includes(':')) throw new SettingsError('NTRIP_USER: a user name for Basic authentication cannot hold ":"');
   return { user, password };
 }
@@ -93,7 +100,8 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Ser
   const casterText = given(env, 'CASTER');
   const caster = casterText === undefined ? { host: publishedHost, port: publishedPort } : parseHostPort(casterText, 'CASTER');
   const cacheSeconds = numberSetting(env, 'CACHE_SECONDS', 60, (n) => n > 0, 'a positive number');
-  const maxRows = numberSetting(env, 'MAX_ROWS', DEFAULT_MAX_ROWS, (n) => Number.isSafeInteger(n) && n >= 1, 'a positive whole number', /^\d+$/);
+  // The app refuses a catalog of more rows, so a larger bound would only make large tables unpublishable.
+  const maxRows = numberSetting(env, 'MAX_ROWS', DEFAULT_MAX_ROWS, (n) => Number.isSafeInteger(n) && n >= 1 && n <= CATALOG_LIMITS.rows, `a whole number from 1 to ${CATALOG_LIMITS.rows}`, /^\d+$/);
   const probeMinutes = numberSetting(env, 'PROBE_MINUTES', 10, (n) => n >= 0, 'a number of minutes, 0 or more');
   const probeSeconds = numberSetting(env, 'PROBE_SECONDS', 5, (n) => n > 0 && n <= 60, 'a number of seconds above 0 and at most 60');
   const portText = given(env, 'PORT');
@@ -108,6 +116,8 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Ser
     serviceBaseUrl: given(env, 'SERVICE_BASE_URL') ?? SERVICE_BASE_URL,
     probeMinutes,
     probeSeconds,
+    dataDir: path.resolve(cwd, given(env, 'DATA_DIR') ?? 'data'),
+    historyDays: numberSetting(env, 'HISTORY_DAYS', 30, (n) => Number.isSafeInteger(n) && n >= 0 && n <= 3660, 'a whole number of days, 0 to 3660', /^\d+$/),
     credentials: credentialsOf(env),
   };
 }

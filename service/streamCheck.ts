@@ -1,14 +1,14 @@
 /// <reference types="node" />
 // The stream check: the service looks at each published mountpoint in turn, one connection at a
-// time, each at most once per period, and publishes what it saw. The answer is serialised,
-// compressed and tagged once per look, as the catalog is, so serving it costs nothing per request.
-
-import { gzipSync } from 'node:zlib';
+// time, each at most once per period, and publishes what it saw. The answer is prepared ahead, as
+// the catalog's is, so serving it costs nothing per request (see streamPublisher.ts).
 
 import type { StreamEntry as AcceptedEntry, StreamsCheck } from '../src/availability';
 import type { CatalogRow } from '../src/catalog';
 import type { CasterAddress } from './casterReply';
-import { ANSWER_GZIP, answerTags, type PreparedJson } from './catalogCache';
+import type { PreparedJson } from './catalogCache';
+import { LocalFault } from './localFault';
+import { createStreamPublisher } from './streamPublisher';
 import {
   DEFAULT_PROBE_LIMITS,
   failedLook,
@@ -19,6 +19,9 @@ import {
   type StreamFailure,
   type StreamLook,
 } from './streamProbe';
+import { createRounds, roundLine, type RoundSummary } from './streamRound';
+
+export type { RoundSummary } from './streamRound';
 
 export const STREAMS_PATH = '/api/v1/streams';
 
@@ -57,12 +60,22 @@ export interface StreamCheckOptions {
   gapMs?: number;
   /** Wait before asking for rows again when there were none. */
   idleMs?: number;
+  /** At most one new answer per this many milliseconds; 5 s unless given. */
+  publishMs?: number;
+  /** Compresses an answer (zlib's thread pool unless given). */
+  pack?: (json: Buffer) => Promise<Buffer>;
+  /** Told when a round of looks is over, after its answer is published and its line logged. */
+  onRound?: (round: RoundSummary) => void;
+  /** Told of every look as it is published. */
+  onLook?: (entry: StreamEntry) => void;
 }
 
 export interface StreamCheck {
   start(): void;
-  /** Stops after the look under way, if any. */
+  /** Stops after the look under way, if any, and publishes what it saw. */
   stop(): Promise<void>;
+  /** Publishes what is pending now; resolves once `published` holds it. */
+  flush(): Promise<void>;
   published(): PublishedStreams;
 }
 
@@ -78,12 +91,6 @@ export function catalogRowsOf(check: { json: Buffer } | null): readonly CatalogR
     rowsByAnswer.set(check, rows);
   }
   return rows;
-}
-
-// Synchronous: the answer is a few tens of kilobytes, made once per look, seconds apart.
-function publishStreams(answer: StreamsAnswer): PublishedStreams {
-  const json = Buffer.from(JSON.stringify(answer), 'utf8');
-  return { answer, json, gzip: gzipSync(json, ANSWER_GZIP), ...answerTags(json) };
 }
 
 function entryOf(mountpoint: string, look: StreamLook, at: number): StreamEntry {
@@ -108,16 +115,25 @@ function entryOf(mountpoint: string, look: StreamLook, at: number): StreamEntry 
   return entry;
 }
 
-/** One log line per look: codes and numbers only. */
-function logLine(entry: StreamEntry): string {
-  const detail =
-    entry.outcome === 'refused'
-      ? `HTTP ${entry.httpStatus}`
-      : entry.outcome === 'failed'
-        ? `${entry.reason}${entry.httpStatus === undefined ? '' : ` ${entry.httpStatus}`}`
-        : `${entry.bytes} bytes, ${entry.frames} frames, ${entry.crcErrors} CRC errors in ${entry.seconds} s`;
-  return `${entry.checkedAt} stream ${entry.mountpoint}: ${entry.outcome} (${detail})`;
+/**
+ * What a round of `count` looks, one at a time, takes when each listens its `probeSeconds` (a look
+ * refused at once is quicker, one slow to answer longer), when that is longer than the period:
+ * then each mountpoint is looked at once per round, not once per period. Null otherwise.
+ */
+export function roundPlan(count: number, probeSeconds: number, gapMs: number, periodMs: number): string | null {
+  const lookMs = probeSeconds * 1000 + gapMs;
+  const roundMs = count * lookMs;
+  if (roundMs <= periodMs) return null;
+  const span =
+    roundMs >= 2 * 3600000 ? `${(roundMs / 3600000).toFixed(1)} h` : roundMs >= 2 * 60000 ? `${Math.round(roundMs / 60000)} min` : `${Math.round(roundMs / 1000)} s`;
+  return (
+    `stream check: ${count} mountpoints, one look at a time of about ${lookMs / 1000} s: a round takes about ${span}, ` +
+    `so each is looked at about every ${span}, not every ${periodMs / 60000} min`
+  );
 }
+
+/** The first wait before trying again a look that could not be made here. */
+const LOCAL_RETRY_MS = 1000;
 
 export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
   const now = options.now ?? Date.now;
@@ -127,22 +143,29 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
   const gapMs = options.gapMs ?? 1000;
   const idleMs = options.idleMs ?? 30000;
   const limits: ProbeLimits = { ...DEFAULT_PROBE_LIMITS, listenMs: options.probeSeconds * 1000 };
-  const entries = new Map<string, StreamEntry>();
   const started = new Map<string, number>();
-  let order: string[] = [];
+  const rounds = createRounds();
+  const publisher = createStreamPublisher({
+    head: () => ({
+      status: 'streams',
+      generatedAt: new Date(now()).toISOString(),
+      probeMinutes: options.probeMinutes,
+      probeSeconds: options.probeSeconds,
+    }),
+    everyMs: options.publishMs ?? 5000,
+    now,
+    pack: options.pack,
+    log,
+  });
+  let lastPlan: string | null = null;
   let running = false;
+  /** Set while looks cannot be made here, so that such a spell is logged once, not once a try. */
+  let notMadeSince: number | null = null;
+  /** The wait before the next try while looks cannot be made here. */
+  let retryMs = 0;
   let loop: Promise<void> | null = null;
   let wake: (() => void) | null = null;
   let timer: NodeJS.Timeout | undefined;
-
-  const answer = (): StreamsAnswer => ({
-    status: 'streams',
-    generatedAt: new Date(now()).toISOString(),
-    probeMinutes: options.probeMinutes,
-    probeSeconds: options.probeSeconds,
-    streams: order.flatMap((mountpoint) => entries.get(mountpoint) ?? []),
-  });
-  let current = publishStreams(answer());
 
   function sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -169,6 +192,18 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     return best ?? (Number.isFinite(soonest) ? soonest : idleMs);
   }
 
+  /** The look at `row`, or the local code when it could not be made here. */
+  async function lookAt(row: CatalogRow): Promise<StreamLook | string> {
+    try {
+      const look = await probe({ caster: options.caster, row, credentials: options.credentials }, limits);
+      // A failure met while the check is being stopped may be the stopping's own doing.
+      return !running && look.outcome === 'failed' ? 'stopping' : look;
+    } catch (error) {
+      if (error instanceof LocalFault) return error.code;
+      return running ? failedLook('connect') : 'stopping';
+    }
+  }
+
   /** One step of the loop: a look, or a wait. */
   async function step(): Promise<void> {
     const rows = await options.rows().catch(() => null);
@@ -176,22 +211,48 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
     if (rows === null || rows.length === 0) return sleep(idleMs);
     const seen = new Set<string>();
     const unique = rows.filter((row) => !seen.has(row.mountpoint) && seen.add(row.mountpoint));
-    order = unique.map((row) => row.mountpoint);
-    for (const mountpoint of [...started.keys()]) {
-      if (!seen.has(mountpoint)) {
-        started.delete(mountpoint);
-        entries.delete(mountpoint);
-      }
-    }
+    const order = unique.map((row) => row.mountpoint);
+    for (const mountpoint of [...started.keys()]) if (!seen.has(mountpoint)) started.delete(mountpoint);
+    publisher.order(order);
+    rounds.keep(seen);
     const pick = next(unique);
     if (typeof pick === 'number') return sleep(Math.min(pick, idleMs));
+    if (rounds.begin(order, now())) {
+      const plan = roundPlan(order.length, options.probeSeconds, gapMs, periodMs);
+      if (plan !== null && plan !== lastPlan) log(`${new Date(now()).toISOString()} ${plan}`);
+      lastPlan = plan;
+    }
+    const before = started.get(pick.mountpoint);
     started.set(pick.mountpoint, now());
-    const look = await probe({ caster: options.caster, row: pick, credentials: options.credentials }, limits).catch(() => failedLook('connect'));
-    const entry = entryOf(pick.mountpoint, look, now());
-    entries.set(pick.mountpoint, entry);
-    current = publishStreams(answer());
-    log(logLine(entry));
-    if (running) await sleep(gapMs);
+    const look = await lookAt(pick);
+    if (typeof look === 'string') {
+      // Not a result: the mountpoint keeps its place and is taken again at the next free slot.
+      if (before === undefined) started.delete(pick.mountpoint);
+      else started.set(pick.mountpoint, before);
+      rounds.notMade(look);
+      if (notMadeSince === null && running) {
+        notMadeSince = now();
+        log(`${new Date(notMadeSince).toISOString()} stream check: a look could not be made here (${look}); nothing published for it, trying again`);
+      }
+      // Such a look fails at once: without a wait of its own the loop would spin as fast as the
+      // gap lets it, taking the very descriptors and memory the service is short of. The wait
+      // grows while the spell lasts, up to the wait for a catalog.
+      retryMs = Math.min(idleMs, Math.max(LOCAL_RETRY_MS, gapMs, retryMs * 2));
+    } else {
+      notMadeSince = null;
+      retryMs = 0;
+      const entry = entryOf(pick.mountpoint, look, now());
+      publisher.set(pick.mountpoint, entry);
+      options.onLook?.(entry);
+      const over = rounds.looked(entry, now());
+      if (over !== null) {
+        // The round's line comes once its answer is out, so that what it counts can be fetched.
+        await publisher.flush();
+        log(roundLine(over));
+        options.onRound?.(over);
+      }
+    }
+    if (running) await sleep(retryMs > 0 ? retryMs : gapMs);
   }
 
   async function run(): Promise<void> {
@@ -217,7 +278,10 @@ export function createStreamCheck(options: StreamCheckOptions): StreamCheck {
       clearTimeout(timer);
       wake?.();
       await loop;
+      publisher.close();
+      await publisher.flush();
     },
-    published: () => current,
+    flush: () => publisher.flush(),
+    published: () => publisher.current(),
   };
 }

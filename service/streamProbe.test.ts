@@ -4,7 +4,7 @@ import * as net from 'node:net';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { demoEpochBytes } from './demoStreams';
 import { ggaSentence, probeStream, streamRequest, type ProbeLimits, type ProbeTarget, type StreamLook } from './streamProbe';
-import { fakeCaster, type FakeCaster } from './testing/fakeCaster';
+import { fakeCastersClosedAfterEach, type FakeCaster } from './testing/fakeCaster';
 
 const ROW = BUILTIN_CATALOG.stations.find((r) => r.mountpoint === 'FCDN32') as CatalogRow;
 const NOW = Date.UTC(2026, 11, 24, 10, 0, 0);
@@ -14,20 +14,10 @@ const CREDENTIALS = { user: 'surveyor', password: 's3cret:pass' };
 
 // Small bounds for the cases about time, each with the other bound far away, so that a slow
 // machine cannot make one bound fire in place of the other.
-const QUICK: ProbeLimits = { firstByteMs: 3000, listenMs: 250, maxBodyBytes: 256 * 1024 };
+const QUICK: ProbeLimits = { firstByteMs: 3000, listenMs: 250, maxBytes: 256 * 1024 };
 const NO_FIRST_BYTE: ProbeLimits = { ...QUICK, firstByteMs: 150, listenMs: 5000 };
 
-let casters: FakeCaster[] = [];
-afterEach(async () => {
-  await Promise.all(casters.map((c) => c.close()));
-  casters = [];
-});
-
-async function caster(answer: (socket: net.Socket, request: string) => void): Promise<FakeCaster> {
-  const c = await fakeCaster(answer);
-  casters.push(c);
-  return c;
-}
+const caster = fakeCastersClosedAfterEach();
 
 const target = (c: FakeCaster, row: Partial<CatalogRow> = {}, credentials: ProbeTarget['credentials'] = null): ProbeTarget => ({
   caster: c.address,
@@ -98,16 +88,16 @@ describe('what a look at a mountpoint says of each answer', () => {
     const c = await caster(() => undefined);
     const { address } = c;
     await c.close();
-    casters = [];
     expect(await probeStream({ ...target(c), caster: address }, QUICK)).toMatchObject({ outcome: 'failed', reason: 'connect' });
   });
 
-  it('stops at its byte budget', async () => {
+  it('stops at its byte budget, the head counted in it', async () => {
     const flood = Buffer.concat(Array.from({ length: 40 }, () => OBSERVING));
-    const c = await caster((s) => s.write(Buffer.concat([Buffer.from('ICY 200 OK\r\n\r\n'), flood])));
-    const look = await probeStream(target(c), { ...QUICK, listenMs: 5000, maxBodyBytes: 4096 });
+    const head = 'ICY 200 OK\r\n\r\n';
+    const c = await caster((s) => s.write(Buffer.concat([Buffer.from(head), flood])));
+    const look = await probeStream(target(c), { ...QUICK, listenMs: 5000, maxBytes: 4096 });
     expect(look).toMatchObject({ outcome: 'receiving', ended: 'bytes' });
-    expect(look.content.bytes).toBe(4096);
+    expect(look.content.bytes).toBe(4096 - head.length);
   });
 
   it('reads what a caster sends only after the rover position, and sends that position only where asked', async () => {

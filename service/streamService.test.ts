@@ -26,11 +26,12 @@ afterEach(async () => {
 });
 
 /**
- * A stream check over `rows`, on short bounds, with a promise for its first `n` looks; `lines`
- * gets every log line.
+ * A stream check over `rows`, on short bounds, with a promise for the end of its first round of
+ * looks (one at each row); `lines` gets every log line.
  */
 function streamCheck(caster: CasterAddress, rows: CatalogRow[], credentials: { user: string; password: string } | null, lines: string[] = []) {
-  let waiting: { n: number; resolve: () => void } | null = null;
+  let roundOver: () => void = () => undefined;
+  const firstRound = new Promise<void>((resolve) => (roundOver = resolve));
   const check = createStreamCheck({
     rows: async () => rows,
     caster,
@@ -38,18 +39,11 @@ function streamCheck(caster: CasterAddress, rows: CatalogRow[], credentials: { u
     probeMinutes: 10,
     probeSeconds: 0.4,
     gapMs: 0,
-    log: (line) => {
-      lines.push(line);
-      if (waiting !== null && lines.length >= waiting.n) waiting.resolve();
-    },
+    log: (line) => lines.push(line),
+    onRound: () => roundOver(),
   });
   opened.push({ close: () => check.stop() });
-  const looks = (n: number) =>
-    new Promise<void>((resolve) => {
-      waiting = { n, resolve };
-      if (lines.length >= n) resolve();
-    });
-  return { check, looks };
+  return { check, firstRound };
 }
 
 async function serve(options: { catalog?: CatalogCache; streams?: StreamCheck | null }): Promise<RunningServer> {
@@ -65,9 +59,9 @@ describe('the demo caster, looked at', () => {
   async function lookAtDemo(mountpoints: string[], credentials: { user: string; password: string } | null) {
     const demo = await startDemoCaster();
     opened.push(demo);
-    const { check, looks } = streamCheck(demo, mountpoints.map(row), credentials);
+    const { check, firstRound } = streamCheck(demo, mountpoints.map(row), credentials);
     check.start();
-    await looks(mountpoints.length);
+    await firstRound;
     const service = await serve({ streams: check });
     const reply = await httpRequest(service.url, STREAMS_PATH);
     expect(reply.status).toBe(200);
@@ -103,9 +97,9 @@ describe(`${STREAMS_PATH} on the wire`, () => {
   it('has the catalog answer’s tags, compression and cross-origin header', async () => {
     const c = await fakeCaster((socket: net.Socket) => socket.end('HTTP/1.1 404 Not Found\r\n\r\n'));
     opened.push(c);
-    const { check, looks } = streamCheck(c.address, [row('FCDN32')], null);
+    const { check, firstRound } = streamCheck(c.address, [row('FCDN32')], null);
     check.start();
-    await looks(1);
+    await firstRound;
     const service = await serve({ streams: check });
 
     const plain = await httpRequest(service.url, STREAMS_PATH);
@@ -140,9 +134,9 @@ describe(`${STREAMS_PATH} on the wire`, () => {
     opened.push(demo);
     const catalog = createCatalogCache({ read: () => readCatalog({ caster: demo, published: PUBLISHED }), cacheMs: 60000 });
     await catalog.refresh();
-    const { check, looks } = streamCheck(demo, [row('FCDN32')], null);
+    const { check, firstRound } = streamCheck(demo, [row('FCDN32')], null);
     check.start();
-    await looks(1);
+    await firstRound;
     const withChecks = await serve({ catalog, streams: check });
     const without = await serve({ catalog });
     const a = await httpRequest(withChecks.url, '/api/v1/catalog');
@@ -150,6 +144,82 @@ describe(`${STREAMS_PATH} on the wire`, () => {
     expect(a.status).toBe(200);
     expect(a.body.equals(b.body)).toBe(true);
     expect(catalogRowsOf(catalog.held())?.map((r) => r.mountpoint)).toContain('FCDN32');
+  });
+});
+
+// The module object itself, not an import's copy of it, so that a spy on it sees every call.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const zlib: typeof import('node:zlib') = require('node:zlib');
+
+describe('publishing at many mountpoints', () => {
+  it('compresses the answer once per publishing period and at the round\'s end, not after every look', async () => {
+    const c = await fakeCaster((socket: net.Socket) => socket.end('HTTP/1.1 404 Not Found\r\n\r\n'));
+    opened.push(c);
+    const rows = Array.from({ length: 60 }, (_, i) => ({ ...row('FCDN32'), id: `M${i}`, mountpoint: `M${i}` }));
+    // Every compression, whichever way it is made: the old way was one on the thread per look.
+    const onThread = jest.spyOn(zlib, 'gzipSync');
+    const offThread = jest.spyOn(zlib, 'gzip');
+    let roundOver: () => void = () => undefined;
+    const round = new Promise<void>((resolve) => (roundOver = resolve));
+    const check = createStreamCheck({
+      rows: async () => rows,
+      caster: c.address,
+      credentials: null,
+      probeMinutes: 10,
+      probeSeconds: 0.2,
+      gapMs: 0,
+      publishMs: 60000,
+      onRound: () => roundOver(),
+    });
+    opened.push({ close: () => check.stop() });
+    try {
+      check.start();
+      await round;
+      const service = await serve({ streams: check });
+      const answer = JSON.parse((await httpRequest(service.url, STREAMS_PATH)).body.toString('utf8'));
+      expect(answer.streams).toHaveLength(60);
+      expect(answer.streams.every((e: StreamEntry) => e.outcome === 'refused' && e.httpStatus === 404)).toBe(true);
+      // The empty answer at the start, the first look's at once, and the round's.
+      const compressions = onThread.mock.calls.length + offThread.mock.calls.length;
+      expect(compressions).toBeGreaterThanOrEqual(2);
+      expect(compressions).toBeLessThanOrEqual(3);
+    } finally {
+      onThread.mockRestore();
+      offThread.mockRestore();
+    }
+  });
+
+  it('serves the last answer at once while the next one is being compressed', async () => {
+    const c = await fakeCaster((socket: net.Socket) => socket.end('HTTP/1.1 404 Not Found\r\n\r\n'));
+    opened.push(c);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let packs = 0;
+    const check = createStreamCheck({
+      rows: async () => [row('FCDN32')],
+      caster: c.address,
+      credentials: null,
+      probeMinutes: 10,
+      probeSeconds: 0.2,
+      gapMs: 0,
+      // Stands for zlib's pool busy with a large answer: this one is held until released.
+      pack: async (json) => {
+        packs += 1;
+        await held;
+        return zlib.gzipSync(json);
+      },
+    });
+    const service = await serve({ streams: check });
+    const before = await httpRequest(service.url, STREAMS_PATH);
+    check.start();
+    while (packs === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const during = await httpRequest(service.url, STREAMS_PATH);
+    expect([during.status, during.headers.etag]).toEqual([200, before.headers.etag]);
+    release();
+    await check.stop();
+    const after = await httpRequest(service.url, STREAMS_PATH);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(entries(after.body).map((e) => e.mountpoint)).toEqual(['FCDN32']);
   });
 });
 
@@ -172,9 +242,9 @@ describe('credentials', () => {
     opened.push(c);
     const lines: string[] = [];
     const rows = ['A', 'B', 'C', 'D'].map((id) => ({ ...row('FCDN32'), id, mountpoint: id }));
-    const { check, looks } = streamCheck(c.address, rows, SECRET, lines);
+    const { check, firstRound } = streamCheck(c.address, rows, SECRET, lines);
     check.start();
-    await looks(4);
+    await firstRound;
     // The requests did carry them: the test would pass for nothing otherwise.
     expect(c.requests.every((r) => r.includes(TOKEN))).toBe(true);
     const service = await serve({ streams: check });

@@ -7,6 +7,7 @@ import {
   createFrameReader,
   decodeMessage,
   ecefToGeodetic,
+  LATER_DESCRIPTOR_TEXTS,
   msmEpochInstant,
   type ArpMessage,
   type Constellation,
@@ -120,8 +121,9 @@ export function createStreamSummary(now: () => number): StreamSummary {
       if (arp.antennaHeight !== null) out.arp.antennaHeight = arp.antennaHeight;
     }
     if (descriptors !== null) {
-      const { antenna, antennaSerial, receiver, firmware, receiverSerial } = descriptors;
-      out.descriptors = { antenna, antennaSerial, receiver, firmware, receiverSerial };
+      const received: StreamReceiver = { antenna: descriptors.antenna };
+      for (const key of LATER_DESCRIPTOR_TEXTS) if (descriptors[key] !== undefined) received[key] = descriptors[key];
+      out.descriptors = received;
     }
     if (newestEpoch !== null) out.latencySeconds = Math.round(newestEpoch.latency) / 1000;
     return out;

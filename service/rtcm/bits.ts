@@ -49,10 +49,21 @@ export class BitReader {
 export class BitWriter {
   private readonly bits: number[] = [];
 
-  /** Appends the low `width` bits of `value` (negative values in two's complement). */
+  /** Appends an unsigned field; a value that does not fit is refused, never cut. */
   put(value: number, width: number): this {
-    let v = value < 0 ? 2 ** width + value : value;
-    if (!Number.isInteger(v) || v < 0 || v >= 2 ** width) throw new RangeError(`${value} does not fit in ${width} bits`);
+    if (!Number.isInteger(value) || value < 0 || value >= 2 ** width) throw new RangeError(`${value} does not fit in ${width} unsigned bits`);
+    return this.bitsOf(value, width);
+  }
+
+  /** Appends a two's-complement field; a value outside its range is refused, never wrapped. */
+  putSigned(value: number, width: number): this {
+    const half = 2 ** (width - 1);
+    if (!Number.isInteger(value) || value < -half || value >= half) throw new RangeError(`${value} does not fit in ${width} signed bits`);
+    return this.bitsOf(value < 0 ? 2 * half + value : value, width);
+  }
+
+  private bitsOf(value: number, width: number): this {
+    let v = value;
     const out: number[] = new Array(width);
     for (let i = width - 1; i >= 0; i -= 1) {
       out[i] = v % 2;

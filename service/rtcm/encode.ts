@@ -45,11 +45,11 @@ export function encodeArp(fields: ArpFields): Uint8Array {
     .put(fields.stationId, 12)
     .put(fields.itrfYear ?? 0, 6)
     .put(0b1111, 4) // GPS, GLONASS, Galileo, reference station
-    .put(Math.round(fields.ecef.x * 10000), 38)
+    .putSigned(Math.round(fields.ecef.x * 10000), 38)
     .put(0, 2)
-    .put(Math.round(fields.ecef.y * 10000), 38)
+    .putSigned(Math.round(fields.ecef.y * 10000), 38)
     .put(0, 2)
-    .put(Math.round(fields.ecef.z * 10000), 38);
+    .putSigned(Math.round(fields.ecef.z * 10000), 38);
   if (fields.messageNumber === 1006) bits.put(Math.round((fields.antennaHeight ?? 0) * 10000), 16);
   return bits.bytes();
 }
@@ -93,7 +93,9 @@ export interface Msm7Fields {
   signals: readonly number[];
 }
 
-function mask(ids: readonly number[], width: number, bits: BitWriter): void {
+/** A mask has one bit per id 1..width; an id outside it would silently vanish from the message. */
+function mask(ids: readonly number[], width: number, bits: BitWriter, what: string): void {
+  for (const id of ids) if (!Number.isInteger(id) || id < 1 || id > width) throw new RangeError(`${what} ${id} is outside 1-${width}`);
   for (let id = 1; id <= width; id += 1) bits.put(ids.includes(id) ? 1 : 0, 1);
 }
 
@@ -112,23 +114,23 @@ export function encodeMsm7(fields: Msm7Fields): Uint8Array {
     .put(0, 3 + 7) // IODS, reserved
     .put(0, 2 + 2) // clock steering, external clock
     .put(0, 1 + 3); // smoothing
-  mask(sats, 64, bits);
-  mask(sigs, 32, bits);
+  mask(sats, 64, bits, 'satellite');
+  mask(sigs, 32, bits, 'signal');
   for (let i = 0; i < cells; i += 1) bits.put(1, 1);
   // Satellite data, each field for every satellite in turn.
   for (const sat of sats) bits.put(66 + (sat % 10), 8); // whole milliseconds of rough range
   for (const _ of sats) bits.put(0, 4); // extended satellite info
   for (const sat of sats) bits.put((sat * 37) % 1024, 10); // rough range modulo 1 ms
-  for (const sat of sats) bits.put(((sat * 101) % 1600) - 800, 14); // rough phase range rate
+  for (const sat of sats) bits.putSigned(((sat * 101) % 1600) - 800, 14); // rough phase range rate
   // Signal data, each field for every cell in turn.
-  const each = (value: (sat: number, sig: number) => number, width: number) => {
-    for (const sat of sats) for (const sig of sigs) bits.put(value(sat, sig), width);
+  const each = (value: (sat: number, sig: number) => number, width: number, signed = false) => {
+    for (const sat of sats) for (const sig of sigs) signed ? bits.putSigned(value(sat, sig), width) : bits.put(value(sat, sig), width);
   };
-  each((sat, sig) => ((sat * 7919 + sig * 104729) % 400000) - 200000, 20); // fine pseudorange
-  each((sat, sig) => ((sat * 15485 + sig * 32452) % 4000000) - 2000000, 24); // fine phase range
+  each((sat, sig) => ((sat * 7919 + sig * 104729) % 400000) - 200000, 20, true); // fine pseudorange
+  each((sat, sig) => ((sat * 15485 + sig * 32452) % 4000000) - 2000000, 24, true); // fine phase range
   each(() => 600, 10); // lock time indicator
   each(() => 0, 1); // half-cycle ambiguity
   each((sat, sig) => 720 + ((sat + sig) % 5) * 16, 10); // CNR, 1/16 dB-Hz
-  each((sat, sig) => ((sat * 31 + sig * 17) % 2000) - 1000, 15); // fine phase range rate
+  each((sat, sig) => ((sat * 31 + sig * 17) % 2000) - 1000, 15, true); // fine phase range rate
   return bits.bytes();
 }

@@ -1,7 +1,8 @@
 export { crc24q } from './crc24q';
-export { createFrameReader, MAX_FRAME_BYTES, type FrameReader, type FrameStats } from './frameReader';
+export { createFrameReader, CRC_CREDIT_PER_BYTE, MAX_FRAME_BYTES, type FrameReader, type FrameStats } from './frameReader';
 export {
   decodeMessage,
+  LATER_DESCRIPTOR_TEXTS,
   messageNumberOf,
   msmKind,
   type ArpMessage,

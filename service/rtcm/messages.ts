@@ -43,16 +43,20 @@ export interface ArpMessage {
   antennaHeight: number | null;
 }
 
+/** The texts after the antenna descriptor, in the order a 1033 carries them. */
+export const LATER_DESCRIPTOR_TEXTS = ['antennaSerial', 'receiver', 'firmware', 'receiverSerial'] as const;
+
 export interface DescriptorMessage {
   kind: 'descriptors';
   messageNumber: 1033;
   stationId: number;
   antenna: string;
   antennaSetupId: number;
-  antennaSerial: string;
-  receiver: string;
-  firmware: string;
-  receiverSerial: string;
+  /** The later texts are absent when the message ends before them. */
+  antennaSerial?: string;
+  receiver?: string;
+  firmware?: string;
+  receiverSerial?: string;
 }
 
 export interface MsmHeader {
@@ -123,12 +127,15 @@ function decodeDescriptors(bits: BitReader): DescriptorMessage | null {
   const antenna = text(bits);
   if (antenna === null || bits.remaining() < 8) return null;
   const antennaSetupId = bits.unsigned(8);
-  const antennaSerial = text(bits);
-  const receiver = text(bits);
-  const firmware = text(bits);
-  const receiverSerial = text(bits);
-  if (antennaSerial === null || receiver === null || firmware === null || receiverSerial === null) return null;
-  return { kind: 'descriptors', messageNumber: 1033, stationId, antenna, antennaSetupId, antennaSerial, receiver, firmware, receiverSerial };
+  const message: DescriptorMessage = { kind: 'descriptors', messageNumber: 1033, stationId, antenna, antennaSetupId };
+  // Senders that know only their antenna end the message early; what came is still worth showing,
+  // and an empty text in place of a missing one would claim the sender left it blank.
+  for (const key of LATER_DESCRIPTOR_TEXTS) {
+    const value = text(bits);
+    if (value === null) break;
+    message[key] = value;
+  }
+  return message;
 }
 
 const MSM_HEADER_BITS = 169;

@@ -1,11 +1,11 @@
+// The RTCM reader's messages: each kind decoded, antenna positions, MSM epoch times, and any bytes.
 import fc from 'fast-check';
 import proj4 from 'proj4';
 
-import { BitWriter } from './bits';
+import { BitReader, BitWriter } from './bits';
 import {
   concatBytes,
   createFrameReader,
-  crc24q,
   decodeMessage,
   ecefToGeodetic,
   encodeArp,
@@ -19,16 +19,7 @@ import {
   type Constellation,
   type RtcmMessage,
 } from '.';
-
-const fromHex = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((h) => parseInt(h, 16)));
-
-/** Feeds `pieces` in turn and collects what the reader decoded. */
-function read(...pieces: Uint8Array[]) {
-  const messages: (RtcmMessage | null)[] = [];
-  const reader = createFrameReader((payload) => messages.push(decodeMessage(payload)));
-  for (const piece of pieces) reader.push(piece);
-  return { messages, stats: reader.stats(), held: reader.held() };
-}
+import { ARP, DESCRIPTORS, EXAMPLE_1005, read } from '../testing/rtcmFrames';
 
 /** Header of any MSM number with an empty body, for the numbers the encoder has no body for. */
 function msmHeaderOnly(messageNumber: number, epoch: number, satellites: number[], signals: number): Uint8Array {
@@ -38,29 +29,6 @@ function msmHeaderOnly(messageNumber: number, epoch: number, satellites: number[
   for (let i = 0; i < satellites.length * signals; i += 1) bits.put(1, 1);
   return bits.bytes();
 }
-
-// The standard's own example of a 1005 frame.
-const EXAMPLE_1005 = fromHex('D300133ED7D30202980EDEEF34B4BD62AC0941986F33360B98');
-const ARP = { x: 2352456.1234, y: -5843210.9876, z: 2010327.0042 };
-const DESCRIPTORS = {
-  stationId: 12,
-  antenna: 'TRM59800.00     NONE',
-  antennaSetupId: 3,
-  antennaSerial: '5000118322',
-  receiver: 'DEMO GNSS RX',
-  firmware: '5.45',
-  receiverSerial: '6029R40123',
-};
-
-describe('CRC-24Q', () => {
-  it.each([
-    ['the check string "123456789"', new TextEncoder().encode('123456789'), 0xcde703],
-    ['the standard example 1005 frame', EXAMPLE_1005.subarray(0, EXAMPLE_1005.length - 3), 0x360b98],
-    ['nothing', new Uint8Array(0), 0],
-  ])('of %s', (_, bytes, crc) => {
-    expect(crc24q(bytes)).toBe(crc);
-  });
-});
 
 describe('decoding each message kind', () => {
   const satellites = [2, 5, 9, 13, 17, 20, 28, 30, 32];
@@ -78,6 +46,8 @@ describe('decoding each message kind', () => {
     ['1077 (GPS MSM7)', encodeMsm7({ messageNumber: 1077, stationId: 12, epoch: 345600000, satellites, signals: [2, 15] }), { kind: 'msm', constellation: 'GPS', level: 7, stationId: 12, epoch: 345600000, satellites, signalCount: 2, multipleMessage: false }],
     ['1087 (GLONASS MSM7), more to follow', encodeMsm7({ messageNumber: 1087, stationId: 12, epoch: 3 * 2 ** 27 + 1000, multipleMessage: true, satellites: [1, 24], signals: [2] }), { constellation: 'GLONASS', epoch: 3 * 2 ** 27 + 1000, multipleMessage: true, satellites: [1, 24] }],
     ['1097 (Galileo MSM7)', encodeMsm7({ messageNumber: 1097, stationId: 12, epoch: 0, satellites: [36], signals: [2, 14, 22] }), { constellation: 'Galileo', satellites: [36], signalCount: 3 }],
+    ['1077 of 64 cells, the most an MSM may carry', msmHeaderOnly(1077, 0, [...Array(16).keys()].map((i) => i + 1), 4), { kind: 'msm', signalCount: 4 }],
+    ['1077 with signal 32', encodeMsm7({ messageNumber: 1077, stationId: 12, epoch: 0, satellites: [1], signals: [1, 32] }), { kind: 'msm', signalCount: 2 }],
     ['1127 (BeiDou MSM7) with satellite 64', encodeMsm7({ messageNumber: 1127, stationId: 12, epoch: 604799999, satellites: [1, 64], signals: [2] }), { constellation: 'BeiDou', level: 7, satellites: [1, 64], epoch: 604799999 }],
     ['1074 (GPS MSM4)', msmHeaderOnly(1074, 1000, [3, 4], 2), { kind: 'msm', constellation: 'GPS', level: 4, satellites: [3, 4], signalCount: 2 }],
     ['1081 (GLONASS MSM1)', msmHeaderOnly(1081, 1000, [1], 1), { constellation: 'GLONASS', level: 1 }],
@@ -97,73 +67,68 @@ describe('decoding each message kind', () => {
     expect(messages).toEqual([expect.objectContaining(expected)]);
   });
 
-  it('shows descriptor characters outside printable ASCII as "?"', () => {
-    const payload = encodeDescriptors({ ...DESCRIPTORS, receiver: 'RX\u00e9\u0007' });
-    expect(decodeMessage(payload)).toMatchObject({ receiver: 'RX??' });
+  it('shows descriptor characters outside printable ASCII as "?", DEL included, and trims the padding', () => {
+    const payload = encodeDescriptors({ ...DESCRIPTORS, antenna: '  TRM59800.00     NONE  ', receiver: 'RX\u00e9\u0007\u007f', firmware: '~ 5.45' });
+    expect(decodeMessage(payload)).toMatchObject({ antenna: 'TRM59800.00     NONE', receiver: 'RX???', firmware: '~ 5.45' });
+  });
+
+  it('decodes a 1033 that ends after the antenna descriptor without the texts it does not carry', () => {
+    const whole = encodeDescriptors(DESCRIPTORS);
+    // Message number, station, the antenna text with its count, the setup id.
+    const afterAntenna = (24 + 8 + 8 * DESCRIPTORS.antenna.length + 8) / 8;
+    expect(decodeMessage(whole.subarray(0, afterAntenna))).toEqual({
+      kind: 'descriptors',
+      messageNumber: 1033,
+      stationId: 12,
+      antenna: DESCRIPTORS.antenna,
+      antennaSetupId: 3,
+    });
+    const serialAt = afterAntenna + 1 + DESCRIPTORS.antennaSerial.length;
+    expect(decodeMessage(whole.subarray(0, serialAt + 3))).toEqual(expect.not.objectContaining({ receiver: expect.anything() }));
+    expect(decodeMessage(whole.subarray(0, serialAt))).toMatchObject({ antennaSerial: DESCRIPTORS.antennaSerial });
   });
 
   it('names no message in a payload shorter than a message number', () => {
     expect(read(frame(new Uint8Array(0)), frame(Uint8Array.of(0x3e))).messages).toEqual([null, null]);
   });
 
-  it('refuses to write what a frame cannot carry', () => {
-    expect(() => frame(new Uint8Array(1024))).toThrow(RangeError);
-    expect(() => encodeMsm7({ messageNumber: 1077, stationId: 1, epoch: 0, satellites: [...Array(17).keys()].map((i) => i + 1), signals: [1, 2, 3, 4] })).toThrow(RangeError);
-    expect(() => encodeMsm7({ messageNumber: 1074, stationId: 1, epoch: 0, satellites: [1], signals: [1] })).toThrow(RangeError);
-  });
-});
-
-describe('finding frames in a stream', () => {
-  const arp = frame(encodeArp({ messageNumber: 1006, stationId: 1, ecef: ARP, antennaHeight: 2 }));
-  const msm = frame(encodeMsm7({ messageNumber: 1077, stationId: 1, epoch: 5000, satellites: [1, 2, 3], signals: [2] }));
-  const numbers = (messages: (RtcmMessage | null)[]) => messages.map((m) => m?.messageNumber);
-
-  it('finds a frame split across reads at any point', () => {
-    for (let cut = 0; cut <= arp.length; cut += 1) {
-      const { messages, stats, held } = read(arp.subarray(0, cut), arp.subarray(cut));
-      expect({ cut, numbers: numbers(messages), crcErrors: stats.crcErrors, held }).toEqual({ cut, numbers: [1006], crcErrors: 0, held: 0 });
-    }
-  });
-
-  it('finds a frame fed one byte at a time', () => {
-    expect(numbers(read(...Array.from(msm, (b) => Uint8Array.of(b))).messages)).toEqual([1077]);
+  const MSM = { messageNumber: 1077, stationId: 1, epoch: 0, satellites: [1], signals: [1] };
+  it.each<[string, () => unknown]>([
+    ['a payload past 1023 bytes', () => frame(new Uint8Array(1024))],
+    ['an MSM of more than 64 cells', () => encodeMsm7({ ...MSM, satellites: [...Array(17).keys()].map((i) => i + 1), signals: [1, 2, 3, 4] })],
+    ['an MSM number of another level', () => encodeMsm7({ ...MSM, messageNumber: 1074 })],
+    ['satellite 0', () => encodeMsm7({ ...MSM, satellites: [0, 1] })],
+    ['satellite 65', () => encodeMsm7({ ...MSM, satellites: [65] })],
+    ['signal 33', () => encodeMsm7({ ...MSM, signals: [33] })],
+    ['a fractional signal id', () => encodeMsm7({ ...MSM, signals: [1.5] })],
+    ['a negative epoch', () => encodeMsm7({ ...MSM, epoch: -1 })],
+    ['an epoch past 30 bits', () => encodeMsm7({ ...MSM, epoch: 2 ** 30 })],
+    ['a station id past 12 bits', () => encodeArp({ messageNumber: 1005, stationId: 4096, ecef: ARP })],
+    ['a negative antenna height', () => encodeArp({ messageNumber: 1006, stationId: 1, ecef: ARP, antennaHeight: -0.5 })],
+    ['an antenna height past 16 bits', () => encodeArp({ messageNumber: 1006, stationId: 1, ecef: ARP, antennaHeight: 6.5536 })],
+    ['an ECEF coordinate past 38 signed bits', () => encodeArp({ messageNumber: 1005, stationId: 1, ecef: { ...ARP, x: -(2 ** 37 + 1) / 10000 } })],
+    ['a descriptor of 256 characters', () => encodeDescriptors({ ...DESCRIPTORS, antenna: 'A'.repeat(256) })],
+    ['a descriptor character past 8 bits', () => encodeDescriptors({ ...DESCRIPTORS, receiver: 'RX\u0100' })],
+  ])('refuses to write %s', (_, write) => {
+    expect(write).toThrow(RangeError);
   });
 
-  it('finds two frames in one read', () => {
-    const { messages, stats } = read(concatBytes([arp, msm]));
-    expect(numbers(messages)).toEqual([1006, 1077]);
-    expect(stats).toEqual({ bytes: arp.length + msm.length, frames: 2, crcErrors: 0, skippedBytes: 0 });
+  it('writes and reads back a frame of the longest payload', () => {
+    const payload = new Uint8Array(1023).map((_, i) => i & 0xff);
+    payload[0] = 0x3f; // message number 1010, an observation kind the decoder only names
+    payload[1] = 0x20;
+    const reader = createFrameReader((p) => expect(p).toEqual(payload));
+    reader.push(frame(payload));
+    expect(reader.stats()).toMatchObject({ frames: 1, crcErrors: 0, skippedBytes: 0 });
   });
 
-  it('skips garbage between frames, false preambles included', () => {
-    // A false preamble with a short length, settled by the first byte of the real frame after it.
-    const garbage = fromHex('00FFD30001417F00');
-    const { messages, stats } = read(garbage, arp, Uint8Array.of(0x0d, 0x0a), msm, new TextEncoder().encode('ICY 200 OK\r\n'), arp);
-    expect(numbers(messages)).toEqual([1006, 1077, 1006]);
-    expect(stats).toMatchObject({ frames: 3, crcErrors: 1 });
-    expect(stats.skippedBytes).toBe(garbage.length + 2 + 12);
-  });
-
-  it('counts a corrupted frame once and finds the next one', () => {
-    const bad = arp.slice();
-    bad[10] ^= 0x01;
-    const { messages, stats } = read(concatBytes([bad, msm]));
-    expect(numbers(messages)).toEqual([1077]);
-    expect(stats).toMatchObject({ frames: 1, crcErrors: 1, skippedBytes: bad.length });
-  });
-
-  it('finds a good frame that starts inside a candidate whose check fails', () => {
-    // 0xD3 with a length that swallows the real frame that follows.
-    const { messages, stats } = read(Uint8Array.of(0xd3, 0x00, 0x10), arp, new Uint8Array(16));
-    expect(numbers(messages)).toEqual([1006]);
-    expect(stats.crcErrors).toBe(1);
-  });
-
-  it('holds an unfinished frame without reporting it', () => {
-    const { messages, stats, held } = read(msm.subarray(0, msm.length - 1));
-    expect(messages).toEqual([]);
-    expect(stats).toMatchObject({ frames: 0, crcErrors: 0 });
-    expect(held).toBe(msm.length - 1);
+  it('writes the cell mask of an MSM7: every satellite with every signal', () => {
+    const payload = encodeMsm7({ ...MSM, satellites: [3, 9, 40], signals: [2, 15] });
+    const bits = new BitReader(payload);
+    bits.skip(169);
+    expect(Array.from({ length: 6 }, () => bits.unsigned(1))).toEqual([1, 1, 1, 1, 1, 1]);
+    // Satellite data follows at once: the first rough range written for satellite 3.
+    expect(bits.unsigned(8)).toBe(66 + 3);
   });
 });
 
@@ -207,6 +172,15 @@ describe('latitude, longitude and height of an antenna', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+
+  it.each([
+    ['north', 6356752.3141, 90],
+    ['south', -6356752.3141, -90],
+  ])('puts a point on the polar axis at the %s pole', (_, z, latitude) => {
+    const pole = ecefToGeodetic({ x: 0, y: 0, z })!;
+    expect(pole.latitude).toBe(latitude);
+    expect(Math.abs(pole.height)).toBeLessThan(1e-4);
   });
 
   it('has no answer for the earth centre or values that are not numbers', () => {

@@ -43,10 +43,24 @@ export function fakeCaster(answer: (socket: net.Socket, request: string) => void
   });
 }
 
-/** A caster that writes `reply` and closes. */
-export function replyingCaster(reply: string | Buffer): Promise<FakeCaster> {
-  return fakeCaster((socket) => socket.end(reply));
+/**
+ * `fakeCaster` for the tests of a file, called at its top: every caster it starts is closed after
+ * the test that started it.
+ */
+export function fakeCastersClosedAfterEach(): (answer: (socket: net.Socket, request: string) => void) => Promise<FakeCaster> {
+  const open: FakeCaster[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((c) => c.close()));
+  });
+  return async (answer) => {
+    const c = await fakeCaster(answer);
+    open.push(c);
+    return c;
+  };
 }
+
+/** A caster's answer that writes `reply` and closes. */
+export const replying = (reply: string | Buffer) => (socket: net.Socket) => socket.end(reply);
 
 /** HTTP chunked framing of `body` in pieces of `size` bytes. */
 export function chunked(body: string, size: number): string {

@@ -11,25 +11,25 @@ import { CHECKED_AT_MS, ODD_VALUES, catalogCheck, liveRow, station } from './fix
 const NOT_JUDGED: Availability = {
   kind: 'unknown',
   label: 'Sin comprobar',
-  color: '#667970',
+  color: '#5e6f67',
   explanation: 'Esta fuente no comprueba estaciones propias ni otros casters.',
 };
 const NO_CHECK: Availability = {
   kind: 'unknown',
   label: 'Sin comprobar',
-  color: '#667970',
+  color: '#5e6f67',
   explanation: 'No hay una consulta reciente completada. No significa que la estación esté desconectada.',
 };
 const BAD_DATE: Availability = {
   kind: 'unknown',
   label: 'Sin comprobar',
-  color: '#667970',
+  color: '#5e6f67',
   explanation: 'La fecha de la consulta no es válida.',
 };
 const STALE: Availability = {
   kind: 'stale',
   label: 'Estado desactualizado',
-  color: '#a66d10',
+  color: '#93610e',
   explanation: 'La consulta tiene más de cinco minutos. Actualiza antes de elegir estación.',
 };
 const OFFLINE: Availability = {
@@ -49,7 +49,7 @@ const ONLINE: Availability = {
 const LIMITED: Availability = {
   kind: 'limited',
   label: 'Sin observaciones anunciadas',
-  color: '#a66d10',
+  color: '#93610e',
   explanation:
     'La estación está publicada, pero el caster no anuncia mensajes de observación GNSS. Confirma su disponibilidad antes de usarla.',
 };

@@ -22,10 +22,19 @@ export const AVAILABILITY_TTL = 300000;
 // A check dated this far (ms) ahead of the clock still counts; phone clocks drift.
 const CLOCK_SKEW = 30000;
 
-const MUTED = '#667970';
+const MUTED = '#5e6f67';
 const GREEN = '#11654c';
-const AMBER = '#a66d10';
+const AMBER = '#93610e';
 const RED = '#b03b36';
+
+/** The colour each estimate is drawn in: the rows' labels, the status pill, the map's markers. */
+export const AVAILABILITY_COLORS: Readonly<Record<AvailabilityKind, string>> = {
+  online: GREEN,
+  offline: RED,
+  limited: AMBER,
+  stale: AMBER,
+  unknown: MUTED,
+};
 
 function result(
   kind: AvailabilityKind,

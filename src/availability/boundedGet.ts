@@ -13,8 +13,13 @@ export interface BoundedGetOptions<T> {
   httpGet: HttpGet;
   timers: Timers;
   url: string;
-  /** Whether the parsed body is an answer worth keeping. */
-  accepts(body: unknown): body is T;
+  /**
+   * Characters the body may hold. Checked before it is parsed: parsing makes objects several
+   * times the text's size, and a longer body cannot be an answer worth keeping.
+   */
+  maxChars: number;
+  /** The answer worth keeping in the parsed body, or null when there is none. */
+  accept(body: unknown): T | null;
   /** Receives the accepted answer. */
   succeed(body: T): void;
   /** Any failure: a time limit passed (called at that moment), a bad status, body or shape. */
@@ -26,7 +31,7 @@ export interface BoundedGetOptions<T> {
  * once; neither after the returned cancel, which also aborts the request and may be called at any
  * time, again and again.
  */
-export function boundedGet<T>({ httpGet, timers, url, accepts, succeed, fail }: BoundedGetOptions<T>): () => void {
+export function boundedGet<T>({ httpGet, timers, url, maxChars, accept, succeed, fail }: BoundedGetOptions<T>): () => void {
   const controller = new AbortController();
   let over = false;
   const cancel = (): void => {
@@ -51,9 +56,11 @@ export function boundedGet<T>({ httpGet, timers, url, accepts, succeed, fail }: 
     timers.clearTimeout(headersTimer);
     if (over) throw new Error('request already ended');
     if (!(response.status >= 200 && response.status <= 299)) throw new Error('status');
-    const body: unknown = JSON.parse(await response.text());
-    if (!accepts(body)) throw new Error('unexpected answer');
-    return body;
+    const text = await response.text();
+    if (text.length > maxChars) throw new Error('answer too long');
+    const answer = accept(JSON.parse(text));
+    if (answer === null) throw new Error('unexpected answer');
+    return answer;
   }
 
   read().then(

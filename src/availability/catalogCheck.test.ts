@@ -1,5 +1,5 @@
 import { NETWORK_CASTER_HOST } from '../config';
-import { isCatalogCheck } from './catalogCheck';
+import { CATALOG_LIMITS, isCatalogCheck } from './catalogCheck';
 import { CHECKED_AT, ODD_VALUES, catalogCheck, liveRow } from './fixtures';
 
 function withRowChange(change: Record<string, unknown>, remove: string[] = []): unknown {
@@ -93,10 +93,46 @@ describe('isCatalogCheck', () => {
     });
 
     test('one bad row far down a long list rejects the response', () => {
-      const rows = Array.from({ length: 50000 }, (_, i) => liveRow(`MP${i}`));
+      const rows = Array.from({ length: CATALOG_LIMITS.rows }, (_, i) => liveRow(`MP${i}`));
       expect(isCatalogCheck(catalogCheck(rows))).toBe(true);
-      rows[49999] = liveRow('LAST', { port: 2101 });
+      rows[rows.length - 1] = liveRow('LAST', { port: 2101 });
       expect(isCatalogCheck(catalogCheck(rows))).toBe(false);
+    });
+  });
+
+  describe('bounds', () => {
+    const rows = (n: number, id: (i: number) => string = (i) => `MP${i}`) => Array.from({ length: n }, (_, i) => liveRow(`M${i}`, { id: id(i) }));
+    const long = (n: number) => 'x'.repeat(n);
+    test.each<[string, () => unknown, boolean]>([
+      ['as many rows as the service sends', () => catalogCheck(rows(CATALOG_LIMITS.rows)), true],
+      ['one row more', () => catalogCheck(rows(CATALOG_LIMITS.rows + 1)), false],
+      ['a mountpoints list as long as the rows', () => ({ ...catalogCheck(rows(1)), mountpoints: new Array(CATALOG_LIMITS.rows).fill('M') }), true],
+      ['a mountpoints list longer than the rows can be', () => ({ ...catalogCheck(rows(1)), mountpoints: new Array(CATALOG_LIMITS.rows + 1).fill('M') }), false],
+      ['a station of the most mountpoints', () => catalogCheck(rows(CATALOG_LIMITS.mountpointsPerStation, () => 'FCAC')), true],
+      ['a station of one mountpoint more', () => catalogCheck(rows(CATALOG_LIMITS.mountpointsPerStation + 1, () => 'FCAC')), false],
+      // "FCAC32" belongs to the station "FCAC", as grouping reads it.
+      ['one more under the id with "32"', () => catalogCheck(rows(CATALOG_LIMITS.mountpointsPerStation + 1, (i) => (i === 0 ? 'FCAC32' : 'FCAC'))), false],
+      ['ids that only differ make other stations', () => catalogCheck(rows(CATALOG_LIMITS.mountpointsPerStation + 1, (i) => (i === 0 ? 'FCAC3' : 'FCAC'))), true],
+      ['a date text of 64 characters', () => catalogCheck(rows(1), '2026-09-15T04:17:27.' + '9'.repeat(38) + '+00:00'), true],
+      ['a date text of 65 characters', () => catalogCheck(rows(1), '2026-09-15T04:17:27.' + '9'.repeat(39) + '+00:00'), false],
+    ])('%s', (_name, value, expected) => {
+      expect(isCatalogCheck(value())).toBe(expected);
+    });
+
+    test.each(['id', 'name', 'mountpoint', 'messages', 'format', 'source', 'coordinatePrecision', 'anyOther'])(
+      'a text of %s is at most the row text limit long',
+      (field) => {
+        expect(isCatalogCheck(withRowChange({ [field]: long(CATALOG_LIMITS.text) }))).toBe(true);
+        expect(isCatalogCheck(withRowChange({ [field]: long(CATALOG_LIMITS.text + 1) }))).toBe(false);
+      },
+    );
+
+    test('a row of at most the member limit passes, one member more is refused', () => {
+      const room = CATALOG_LIMITS.members - Object.keys(liveRow('FCAC')).length;
+      const extra = Object.fromEntries(Array.from({ length: room + 1 }, (_, i) => [`x${i}`, i]));
+      expect(isCatalogCheck(withRowChange(extra))).toBe(false);
+      delete extra.x0;
+      expect(isCatalogCheck(withRowChange(extra))).toBe(true);
     });
   });
 

@@ -1,10 +1,12 @@
-export { availability, AVAILABILITY_TTL } from './availability';
+export { availability, AVAILABILITY_COLORS, AVAILABILITY_TTL } from './availability';
+export { HEARD_RECENTLY, heardText, heardTexts, lastHeardAt } from './heard';
 export type { Availability, AvailabilityKind } from './availability';
 export { announcesObservations } from './messages';
-export { isCatalogCheck } from './catalogCheck';
+export { CATALOG_LIMITS, isCatalogCheck } from './catalogCheck';
 export type { CatalogCheck } from './catalogCheck';
-export { isStreamsCheck, STREAMS_URL, type StreamArp, type StreamConstellation, type StreamEntry, type StreamMessage, type StreamOutcome, type StreamReceiver, type StreamsCheck } from './streams';
-export { retainCatalogRows } from './retainRows';
+export { isStreamsCheck, readStreamsCheck, STREAMS_LIMITS, STREAMS_URL, type StreamArp, type StreamConstellation, type StreamEntry, type StreamMessage, type StreamOutcome, type StreamReceiver, type StreamsCheck } from './streams';
+export { mergeCatalogRows, retainCatalogRows, KEPT_ROWS_MULTIPLE, ROW_ABSENCE_LIMIT } from './retainRows';
+export type { MergedRows, RowMemory } from './retainRows';
 export { HEADERS_TIMEOUT, REFRESH_TIME_LIMIT } from './boundedGet';
 export { createCatalogRefresh, CATALOG_URL, REFRESH_ERROR } from './refresh';
 export type { CatalogRefresh, CatalogRefreshOptions, RefreshState, RefreshTarget } from './refresh';
@@ -12,3 +14,7 @@ export { startCatalogRefresh, startCatalogSchedule, CLOCK_INTERVAL, REFRESH_INTE
 export type { CatalogScheduleOptions } from './schedule';
 export { SYSTEM_TIMERS } from './platform';
 export type { AppStateSource, Clock, HttpGet, HttpResponse, TimerHandle, Timers } from './platform';
+export { acceptStationHistory, historyUrl, HISTORY_HOURS } from './history';
+export type { HistoryHour, HistoryOutage, StationHistory, StationHistoryCheck } from './history';
+export { createHistorySource } from './historyFetch';
+export type { HistorySource } from './historyFetch';

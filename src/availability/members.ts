@@ -22,11 +22,3 @@ export function entries(value: unknown): readonly unknown[] {
 export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
-
-/** Whether `value` is a list whose every entry passes `test`; a hole counts as undefined and is tested too. */
-export function isListOf(value: unknown, test: (entry: unknown) => boolean): value is unknown[] {
-  if (!Array.isArray(value)) return false;
-  // Indexed on purpose: `every` would pass over holes of a sparse list.
-  for (let i = 0; i < value.length; i += 1) if (!test(value[i])) return false;
-  return true;
-}

@@ -3,6 +3,8 @@ import { catalogCheck, liveRow } from './fixtures';
 import { SYSTEM_TIMERS } from './platform';
 import { createCatalogRefresh } from './refresh';
 import type { RefreshState } from './refresh';
+import { CATALOG_LIMITS } from './catalogCheck';
+import { KEPT_ROWS_MULTIPLE, ROW_ABSENCE_LIMIT, rowKey } from './retainRows';
 import { fakeHttp, fakeTarget, settle } from './testFakes';
 
 const MESSAGE =
@@ -58,6 +60,7 @@ describe('refresh: a success', () => {
         refreshError: '',
         now: T0 + 7000,
         catalogRows: [liveRow('FCAC32'), liveRow('GONE', { name: 'gone' }), liveRow('NEW')],
+        rowsMissingSince: new Map([[rowKey(liveRow('GONE')), T0 + 7000]]),
         catalogAt: '2026-09-15T04:19:58.123Z',
         refreshInFlight: false,
         refreshing: false,
@@ -74,6 +77,49 @@ describe('refresh: a success', () => {
     requests[0].body(LIVE_TEXT);
     await settle();
     expect(target.state.catalogRows).toEqual([...meanwhile, liveRow('NEW'), liveRow('FCAC32')]);
+  });
+
+  test('bounds the rows kept across refreshes of a table that renames its mountpoints each time', async () => {
+    const http = fakeHttp();
+    const target = fakeTarget(BUILTIN_ROWS);
+    const refresher = createCatalogRefresh({ httpGet: http.httpGet, clock: () => Date.now(), timers: SYSTEM_TIMERS, target, builtinRows: BUILTIN_ROWS });
+    const check = (generation: number, n: number) => catalogCheck(Array.from({ length: n }, (_, i) => liveRow(`G${generation}-${i}`)));
+    const sizes: number[] = [];
+    for (let generation = 0; generation < 10; generation += 1) {
+      refresher.refresh();
+      http.requests[generation].answer(200);
+      http.requests[generation].body(JSON.stringify(check(generation, 200)));
+      await settle();
+      sizes.push(target.state.catalogRows.length);
+      jest.advanceTimersByTime(180000);
+    }
+    expect(target.state.refreshError).toBe('');
+    expect(Math.max(...sizes)).toBe(BUILTIN_ROWS.length + KEPT_ROWS_MULTIPLE * 200);
+    expect(target.state.catalogRows.slice(0, 2)).toEqual(BUILTIN_ROWS);
+    expect(target.state.catalogRows.slice(-200)).toEqual(check(9, 200).stations);
+  });
+
+  test('a partial check after a full one keeps every row; a day of partial checks lets the missing ones go', async () => {
+    const http = fakeHttp();
+    const target = fakeTarget(BUILTIN_ROWS);
+    const refresher = createCatalogRefresh({ httpGet: http.httpGet, clock: () => Date.now(), timers: SYSTEM_TIMERS, target, builtinRows: BUILTIN_ROWS });
+    const full = catalogCheck([liveRow('A'), liveRow('B'), liveRow('C')]);
+    const partial = catalogCheck([liveRow('A'), liveRow('X')]);
+    async function answer(check: typeof full) {
+      refresher.refresh();
+      const request = http.requests[http.requests.length - 1];
+      request.answer(200);
+      request.body(JSON.stringify(check));
+      await settle();
+      return target.state.catalogRows.map((row) => row.mountpoint);
+    }
+    expect(await answer(full)).toEqual(['FCAC32', 'GONE', 'A', 'B', 'C']);
+    expect(await answer(partial)).toEqual(['FCAC32', 'GONE', 'A', 'B', 'C', 'X']);
+    jest.advanceTimersByTime(ROW_ABSENCE_LIMIT - 1);
+    expect(await answer(partial)).toEqual(['FCAC32', 'GONE', 'A', 'B', 'C', 'X']);
+    jest.advanceTimersByTime(1);
+    // The built-in "GONE" stays, though no check ever listed it.
+    expect(await answer(partial)).toEqual(['FCAC32', 'GONE', 'A', 'X']);
   });
 
   test.each([200, 203, 299])('status %d with a catalog is a success', async (status) => {
@@ -116,6 +162,8 @@ describe('refresh: every failure ends in the one message and changes nothing els
       if (text !== undefined) request.body(text);
     };
   const badRow = JSON.stringify(catalogCheck([liveRow('NEW'), liveRow('X', { port: 2101 })]));
+  /** The live answer padded with white space to `length` characters: still a catalog once parsed. */
+  const padded = (length: number) => LIVE_TEXT + ' '.repeat(length - LIVE_TEXT.length);
 
   test.each<[string, Step]>([
     ['no connection', (request) => request.fail()],
@@ -132,6 +180,7 @@ describe('refresh: every failure ends in the one message and changes nothing els
     ['a catalog with one row of another port', answered(200, badRow)],
     ['a catalog whose date does not parse', answered(200, JSON.stringify({ ...LIVE, checkedAt: 'hoy' }))],
     ['deeply nested JSON', answered(200, '['.repeat(200000) + ']'.repeat(200000))],
+    ['a catalog longer than any the service publishes', answered(200, padded(CATALOG_LIMITS.answerChars + 1))],
     [
       'a body read that breaks off',
       (request) => {
@@ -148,6 +197,14 @@ describe('refresh: every failure ends in the one message and changes nothing els
     expect(target.changes).toEqual([START, FAILED]);
     expect(held()).toEqual(before);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a catalog of exactly the longest length is read', async () => {
+    const { requests, target, refresher } = setup();
+    refresher.refresh();
+    answered(200, padded(CATALOG_LIMITS.answerChars))(requests[0]);
+    await settle();
+    expect(target.state).toMatchObject({ lastCheck: LIVE, refreshError: '' });
   });
 
   test('a client that throws instead of answering', async () => {

@@ -1,10 +1,10 @@
 import type { CatalogRow } from '../catalog';
 import { SERVICE_BASE_URL } from '../config';
 import { boundedGet } from './boundedGet';
-import { isCatalogCheck } from './catalogCheck';
+import { CATALOG_LIMITS, isCatalogCheck } from './catalogCheck';
 import type { CatalogCheck } from './catalogCheck';
 import type { Clock, HttpGet, Timers } from './platform';
-import { retainCatalogRows } from './retainRows';
+import { mergeCatalogRows } from './retainRows';
 import type { StreamsCheck } from './streams';
 
 export const CATALOG_URL = SERVICE_BASE_URL + '/api/v1/catalog';
@@ -17,6 +17,11 @@ export const REFRESH_ERROR =
 export interface RefreshState {
   lastCheck: CatalogCheck | null;
   catalogRows: CatalogRow[];
+  /**
+   * By row key, when each row kept in `catalogRows` beyond the last check was first missed by a
+   * check; with the last check's size it bounds the rows kept across refreshes.
+   */
+  rowsMissingSince: ReadonlyMap<string, number>;
   catalogAt: string;
   refreshError: string;
   now: number;
@@ -30,7 +35,7 @@ export interface RefreshState {
 /** Where the refresh reads and writes those held values. */
 export interface RefreshTarget {
   /** The values as they are at this moment, including every change applied before. */
-  get(): Pick<RefreshState, 'refreshInFlight' | 'catalogRows'>;
+  get(): Pick<RefreshState, 'refreshInFlight' | 'catalogRows' | 'rowsMissingSince' | 'lastCheck'>;
   /** Sets the given values together, as one change. */
   apply(change: Partial<RefreshState>): void;
 }
@@ -40,6 +45,8 @@ export interface CatalogRefreshOptions {
   clock: Clock;
   timers: Timers;
   target: RefreshTarget;
+  /** Rows that stay in `catalogRows` whatever the checks say: the built-in snapshot's. */
+  builtinRows?: readonly CatalogRow[];
   /** Runs after the changes of each successful refresh have been applied. */
   afterSuccess?: () => void;
 }
@@ -53,7 +60,7 @@ export interface CatalogRefresh {
 
 const BUSY_CLEARED = { refreshInFlight: false, refreshing: false } as const;
 
-export function createCatalogRefresh({ httpGet, clock, timers, target, afterSuccess }: CatalogRefreshOptions): CatalogRefresh {
+export function createCatalogRefresh({ httpGet, clock, timers, target, builtinRows, afterSuccess }: CatalogRefreshOptions): CatalogRefresh {
   let disposed = false;
   let cancelRunning: (() => void) | null = null;
 
@@ -83,11 +90,20 @@ export function createCatalogRefresh({ httpGet, clock, timers, target, afterSucc
       let change: Partial<RefreshState>;
       try {
         // Merged into the rows held now, not those held when the request went out.
+        const held = target.get();
+        const now = clock();
+        const merged = mergeCatalogRows(held.catalogRows, check.stations, {
+          now,
+          missingSince: held.rowsMissingSince,
+          previousCheckRows: held.lastCheck?.stations.length,
+          builtinRows,
+        });
         change = {
           lastCheck: check,
           refreshError: '',
-          now: clock(),
-          catalogRows: retainCatalogRows(target.get().catalogRows, check.stations),
+          now,
+          catalogRows: merged.rows,
+          rowsMissingSince: merged.missingSince,
           catalogAt: check.checkedAt,
         };
       } catch {
@@ -98,7 +114,15 @@ export function createCatalogRefresh({ httpGet, clock, timers, target, afterSucc
       afterSuccess?.();
     }
 
-    const cancelRequest = boundedGet({ httpGet, timers, url: CATALOG_URL, accepts: isCatalogCheck, succeed, fail });
+    const cancelRequest = boundedGet({
+      httpGet,
+      timers,
+      url: CATALOG_URL,
+      maxChars: CATALOG_LIMITS.answerChars,
+      accept: (body) => (isCatalogCheck(body) ? body : null),
+      succeed,
+      fail,
+    });
   }
 
   function dispose(): void {

@@ -3,7 +3,7 @@ import { catalogCheck, liveRow } from './fixtures';
 import { SYSTEM_TIMERS, type AppStateSource } from './platform';
 import { REFRESH_ERROR } from './refresh';
 import { startCatalogRefresh } from './schedule';
-import type { StreamsCheck } from './streams';
+import { STREAMS_LIMITS, type StreamsCheck } from './streams';
 import { createStreamsFetch } from './streamsFetch';
 import { fakeHttp, fakeTarget, settle, type FakeRequest } from './testFakes';
 
@@ -153,7 +153,6 @@ describe('a stream check answer that fails in any way changes nothing', () => {
       request.answer(status);
       request.body(text);
     };
-  const badEntry = { ...SECOND, streams: [{ ...SECOND.streams[0], outcome: 'fine' }] };
 
   test.each<[string, Step]>([
     ['no connection', (request) => request.fail()],
@@ -161,7 +160,8 @@ describe('a stream check answer that fails in any way changes nothing', () => {
     ['status 500', answered(500, JSON.stringify(SECOND))],
     ['a body that is not JSON', answered(200, '<html>')],
     ['the catalog instead of the stream check', answered(200, CATALOG)],
-    ['one entry of an unknown outcome', answered(200, JSON.stringify(badEntry))],
+    ['an answer of another status', answered(200, JSON.stringify({ ...SECOND, status: 'fine' }))],
+    ['an answer longer than 20,000 entries at their limits', answered(200, JSON.stringify(SECOND) + ' '.repeat(STREAMS_LIMITS.answerChars))],
     [
       'a body read that breaks off',
       (request) => {
@@ -203,6 +203,21 @@ describe('a stream check answer that fails in any way changes nothing', () => {
     expect(target.changes.slice(before).filter((change) => Object.keys(change).join() !== 'now')).toEqual([]);
     expect(target.state).toMatchObject({ streams: FIRST, refreshError: '', refreshing: false });
     expect(jest.getTimerCount()).toBe(2);
+  });
+});
+
+describe('an answer with entries out of form', () => {
+  test('is held without them: one bad look hides no other', async () => {
+    const { reply, target } = setup();
+    await reply('catalog', 200, CATALOG);
+    const good = SECOND.streams[0];
+    const bad = [
+      { ...good, mountpoint: 'FCDN', outcome: 'refused', httpStatus: 999 },
+      { ...good, mountpoint: 'FCEP', outcome: 'fine' },
+      { ...good, mountpoint: 'FCSD', messages: Array.from({ length: 200000 }, () => ({ number: 1077, count: 1 })) },
+    ];
+    await reply('streams', 200, JSON.stringify({ ...SECOND, streams: [bad[0], good, bad[1], bad[2]] }));
+    expect(target.state.streams).toEqual(SECOND);
   });
 });
 

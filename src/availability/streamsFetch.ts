@@ -1,11 +1,11 @@
 import type { HttpGet, Timers } from './platform';
 import { boundedGet } from './boundedGet';
-import { isStreamsCheck, STREAMS_URL, type StreamsCheck } from './streams';
+import { readStreamsCheck, STREAMS_LIMITS, STREAMS_URL, type StreamsCheck } from './streams';
 
 export interface StreamsFetchOptions {
   httpGet: HttpGet;
   timers: Timers;
-  /** Receives each answer that passed the shape check; nothing else is ever written. */
+  /** Receives each answer that passed the shape check, without its refused entries; nothing else is ever written. */
   accept(streams: StreamsCheck): void;
 }
 
@@ -38,7 +38,8 @@ export function createStreamsFetch({ httpGet, timers, accept }: StreamsFetchOpti
       httpGet,
       timers,
       url: STREAMS_URL,
-      accepts: isStreamsCheck,
+      maxChars: STREAMS_LIMITS.answerChars,
+      accept: readStreamsCheck,
       succeed: (streams) => {
         end();
         accept(streams);

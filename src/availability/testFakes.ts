@@ -63,6 +63,7 @@ export function fakeTarget(rows: CatalogRow[], initial: Partial<RefreshState> = 
   const state: RefreshState = {
     lastCheck: null,
     catalogRows: rows,
+    rowsMissingSince: new Map(),
     catalogAt: BUILTIN_AT,
     refreshError: '',
     now: 1000,

@@ -56,3 +56,11 @@ export function parseDateText(text: unknown): number | null {
     millis
   );
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The phone's own hour and minute of an instant, 24-hour with two digits each, as es-DO writes them. */
+export function hourMinuteText(ms: number): string {
+  const at = new Date(ms);
+  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}

@@ -1,5 +1,5 @@
 export { withoutFinalSlashes } from './address';
-export { parseDateText } from './dateText';
-export { fixedDecimals, roundHalfUp } from './numbers';
+export { hourMinuteText, parseDateText } from './dateText';
+export { decimalText, fixedDecimals, roundHalfUp } from './numbers';
 export { ACTIVE_STATE, UNKNOWN_STATE, foregroundReturns, inForeground } from './appActivity';
 export { WHITE_SPACE, isWhiteSpace, trimWhiteSpace } from './whiteSpace';

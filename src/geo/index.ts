@@ -5,3 +5,8 @@ export { distanceLabel } from './distanceLabel';
 export { referencePoint } from './referencePoint';
 export { parseCoordinate } from './parseCoordinate';
 export { utmToPoint } from './utmToPoint';
+export { COMPASS_POINTS, compassPoint } from './compass';
+export type { CompassPoint } from './compass';
+export { splitCoordinatePair } from './coordinatePair';
+export { longitudeSignSlip, SIGN_SLIP_KM } from './signSlip';
+export type { SignSlip } from './signSlip';

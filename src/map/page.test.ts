@@ -71,13 +71,24 @@ describe('mapPageData', () => {
   test('the view frames every station unless told which', () => {
     const two = [station('A'), station('B')];
     expect(mapPageData(two, undefined, null, null).focus).toEqual(['A', 'B']);
-    expect(mapPageData(two, undefined, null, null, ['B']).focus).toEqual(['B']);
-    expect(mapPageData(two, undefined, null, null, []).focus).toEqual([]);
+    expect(mapPageData(two, undefined, null, null, undefined, ['B']).focus).toEqual(['B']);
+    expect(mapPageData(two, undefined, null, null, undefined, []).focus).toEqual([]);
   });
 
   test('the update message carries exactly what the page embeds', () => {
-    const data = mapPageData([station('A', '</script>\u2028')], undefined, { latitude: 18, longitude: -70 }, 'A', ['A']);
+    const data = mapPageData([station('A', '</script>\u2028')], undefined, { latitude: 18, longitude: -70 }, 'A', undefined, ['A']);
     expect(JSON.parse(updateMessage(data))).toEqual({ type: 'update', ...data });
+  });
+
+  test.each([
+    ['an estimate and a stream heard', 'B', 'En línea · estimado · Flujo recibido 14:05'],
+    ['no estimate but a stream heard', 'A', 'Sin comprobar · Flujo recibido 13:50'],
+    ['an estimate and nothing heard', 'C', 'En línea · estimado'],
+  ])('a pin title label with %s', (_, id, label) => {
+    const states = new Map([['B', online], ['C', online]]);
+    const heard = new Map([['B', 'Flujo recibido 14:05'], ['A', 'Flujo recibido 13:50']]);
+    const data = mapPageData([station('A'), station('B'), station('C')], states, null, null, heard);
+    expect(data.stations.find((s) => s.id === id)?.label).toBe(label);
   });
 
   test('the point is taken with its two coordinates only', () => {
@@ -124,6 +135,8 @@ describe('mapPageText', () => {
     // A library script that waits (async, defer, module) would let the page script run first.
     expect(head).not.toMatch(/\b(async|defer|type="module")\b/);
     expect(head).toContain('content="width=device-width, initial-scale=1, maximum-scale=1"');
+    // A reader entering the map's frame is told what the document is, in the page's language.
+    expect(html).toMatch(/^<!doctype html>\n<html lang="es"><head><meta charset="utf-8">\n<title>Mapa de estaciones<\/title>\n/);
     expect(html.indexOf('leaflet.js')).toBeLessThan(html.indexOf('var STATIONS'));
     expect(html).toMatch(/<div id="offline" role="status" hidden>El mapa necesita internet\. La lista y tus planes siguen disponibles sin conexión\.<\/div>/);
     expect(embedded(html, 'CONFIG')).toMatchObject({

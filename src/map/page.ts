@@ -78,11 +78,17 @@ export function htmlData(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The state part of a pin's title: the estimate, then what was heard of the stream lately. */
+export function pinLabel(label: string, heard: string | undefined): string {
+  return heard === undefined ? label : `${label} · ${heard}`;
+}
+
 export function mapPageData(
   stations: readonly Station[],
   states: ReadonlyMap<string, Availability> | undefined,
   point: Point | null,
   selected: string | null,
+  heard?: ReadonlyMap<string, string>,
   focus?: readonly string[],
 ): MapPageData {
   return {
@@ -94,7 +100,7 @@ export function mapPageData(
         lat: s.latitude,
         lon: s.longitude,
         state: estimate?.kind ?? UNKNOWN_STATE,
-        label: estimate?.label ?? UNCHECKED_LABEL,
+        label: pinLabel(estimate?.label ?? UNCHECKED_LABEL, heard?.get(s.id)),
       };
     }),
     // Only the two fields: whatever else a caller's object carries must not change the page.
@@ -123,11 +129,12 @@ const STYLE = `html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidd
 #map{position:absolute;top:0;right:0;bottom:0;left:0;background:${PAGE_BACKGROUND};touch-action:none}
 #offline{position:absolute;top:12px;left:12px;right:12px;z-index:1001;box-sizing:border-box;padding:10px 12px;background:#fff;border-radius:12px;box-shadow:0 2px 8px rgba(0,0,0,.18);color:#172c25;font:13px/1.35 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 #offline[hidden]{display:none}
-.balizo-marker{background:none;border:0}
-.balizo-pin{box-sizing:border-box;width:100%;height:100%;border-radius:50%;border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;overflow:hidden;color:#fff;font:700 9px/1 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;white-space:nowrap}
+.balizo-marker{background:none;border:0;display:flex;align-items:center;justify-content:center}
+.leaflet-touch .leaflet-bar a,.leaflet-bar a{width:44px;height:44px;line-height:44px}
+.balizo-pin{box-sizing:border-box;flex:none;border-radius:50%;border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;overflow:hidden;color:#fff;font:700 9px/1 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;white-space:nowrap}
 .balizo-pin.balizo-selected{outline:3px solid #247ae2;outline-offset:3px}
 .balizo-pin.balizo-group{background:#172c25;font-size:12px}
-.balizo-centre{background:#fff;color:#172c25;border:0;padding:0 10px;height:34px;font:600 13px/34px system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;cursor:pointer}
+.balizo-centre{background:#fff;color:#172c25;border:0;padding:0 12px;min-width:44px;height:44px;font:600 13px/44px system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;cursor:pointer}
 .balizo-centre:focus-visible{outline:3px solid #247ae2;outline-offset:2px}`;
 
 /**
@@ -148,6 +155,7 @@ export function mapPageText(data: MapPageData, settings: MapSettings = MAP_SETTI
   const plugin = withoutFinalSlashes(settings.markerClusterCdnUrl);
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
+<title>Mapa de estaciones</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <link rel="stylesheet" href="${attribute(`${cdn}/leaflet.css`)}" integrity="${attribute(settings.leafletCssIntegrity)}" crossorigin="anonymous">
 <link rel="stylesheet" href="${attribute(`${plugin}/MarkerCluster.css`)}" integrity="${attribute(settings.markerClusterCssIntegrity)}" crossorigin="anonymous">

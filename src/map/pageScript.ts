@@ -4,8 +4,8 @@
 // app's update messages, checked field by field, redrawing in place so that the user's view stays.
 export const PAGE_SCRIPT = String.raw`(function () {
   'use strict';
-  var COLORS = { online: '#11654c', offline: '#b03b36', limited: '#a66d10', stale: '#a66d10' };
-  var GREY = '#667970';
+  var COLORS = { online: '#11654c', offline: '#b03b36', limited: '#93610e', stale: '#93610e' };
+  var GREY = '#5e6f67';
   var FULL = 28;
   var DOT = 12;
   var MAX_STATIONS = 20000;
@@ -14,6 +14,8 @@ export const PAGE_SCRIPT = String.raw`(function () {
   // Room kept around what a view frames: the zoom buttons sit top left, "Centrar" top right and
   // the attribution bottom right.
   var FIT = { paddingTopLeft: [56, 44], paddingBottomRight: [56, 30], maxZoom: 13, animate: false };
+  // Every pin, dot or full, answers a press anywhere in a square a thumb can hit.
+  var TOUCH = 44;
 
   function post(message) {
     var text = JSON.stringify(message);
@@ -175,9 +177,9 @@ export const PAGE_SCRIPT = String.raw`(function () {
           var count = cluster.getChildCount();
           return L.divIcon({
             className: 'balizo-marker',
-            html: '<div class="balizo-pin balizo-group" aria-label="' + count + ' ' + CONFIG.groupWord + '">' + count + '</div>',
-            iconSize: [34, 34],
-            iconAnchor: [17, 17],
+            html: '<div class="balizo-pin balizo-group" style="width:34px;height:34px" aria-label="' + count + ' ' + CONFIG.groupWord + '">' + count + '</div>',
+            iconSize: [TOUCH, TOUCH],
+            iconAnchor: [TOUCH / 2, TOUCH / 2],
           });
         },
       })
@@ -190,11 +192,11 @@ export const PAGE_SCRIPT = String.raw`(function () {
   function iconHtml(station, full) {
     var colour = COLORS.hasOwnProperty(station.state) ? COLORS[station.state] : GREY;
     var className = station.id === SELECTED ? 'balizo-pin balizo-selected' : 'balizo-pin';
-    return '<div class="' + className + '" style="background:' + colour + '">' + (full ? shortLabel(station.id) : '') + '</div>';
+    var size = full ? FULL : DOT;
+    return '<div class="' + className + '" style="background:' + colour + ';width:' + size + 'px;height:' + size + 'px">' + (full ? shortLabel(station.id) : '') + '</div>';
   }
   function icon(station, full) {
-    var size = full ? FULL : DOT;
-    return L.divIcon({ className: 'balizo-marker', html: iconHtml(station, full), iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+    return L.divIcon({ className: 'balizo-marker', html: iconHtml(station, full), iconSize: [TOUCH, TOUCH], iconAnchor: [TOUCH / 2, TOUCH / 2] });
   }
   function titleOf(station) {
     return station.id + ' · ' + station.name + ' · ' + station.label;

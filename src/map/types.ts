@@ -10,6 +10,8 @@ export interface StationMapProps {
   selected: string | null;
   /** Estimates by station id that colour and title the pins; a station without one is "Sin comprobar". */
   states?: ReadonlyMap<string, Availability>;
+  /** "Flujo recibido HH:MM" by station id, added to the pin's title after its estimate. */
+  heard?: ReadonlyMap<string, string>;
   /** Called with the id of a tapped pin that is among the current `stations`. */
   onSelect: (id: string) => void;
   /**

@@ -25,16 +25,16 @@ export function useMapPage(
   send: (update: string) => void,
   openUrl: (url: string) => void = openOutside,
 ) {
-  const { stations, states, point, selected, focus, onInteractionChange } = props;
+  const { stations, states, point, selected, heard, focus, onInteractionChange } = props;
   // Keyed on the inputs themselves, which the screens keep from render to render while unchanged:
   // a long list is not written out again on every keystroke elsewhere on the screen.
   const update = useMemo(
-    () => updateMessage(mapPageData(stations, states, point, selected, focus)),
-    [stations, states, point, selected, focus],
+    () => updateMessage(mapPageData(stations, states, point, selected, heard, focus)),
+    [stations, states, point, selected, heard, focus],
   );
   // The page is written for the inputs it first meets; what follows reaches it as updates, so that
   // the user's zoom and pan survive a new fix, a tick of the clock or a search.
-  const [html] = useState(() => mapPageText(mapPageData(stations, states, point, selected, focus)));
+  const [html] = useState(() => mapPageText(mapPageData(stations, states, point, selected, heard, focus)));
 
   const latest = useRef({ props, openUrl, send, update });
   useEffect(() => {

@@ -1,4 +1,5 @@
-import { cacheEntry, putCacheText } from './webCache';
+import { IMPORT_READ_FAILED as FILE_READ_FAILED } from '../storage';
+import { cacheEntry, pickedFile, putCacheText } from './webCache';
 
 export async function writeCacheFile(name: string, text: string): Promise<string> {
   return putCacheText(name, text);
@@ -7,8 +8,13 @@ export async function writeCacheFile(name: string, text: string): Promise<string
 export async function readFile(address: string): Promise<string> {
   const entry = cacheEntry(address);
   if (entry !== undefined) return entry.text;
-  // A picked file comes as the blob: address of the chosen File.
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`No se pudo leer el archivo (${response.status}).`);
-  return response.text();
+  const file = pickedFile(address);
+  if (file === undefined) throw new Error(FILE_READ_FAILED);
+  try {
+    // The File's own text, as UTF-8: no request, so nothing the page policy could refuse.
+    return await file.text();
+  } catch {
+    // A file deleted or changed on disk since it was chosen, or one the browser may not read.
+    throw new Error(FILE_READ_FAILED);
+  }
 }

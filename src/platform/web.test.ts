@@ -4,9 +4,11 @@
 import { clipboard } from './clipboard.web';
 import { readFile, writeCacheFile } from './files.web';
 import { location } from './location.web';
-import { exportBackup } from '../app/operations';
-import { initialAppState } from '../app/state';
-import { createAppStore } from '../app/store';
+import { pick } from './picker.web';
+import { registerShellWorker } from './shellWorker.web';
+import { exportBackup } from '../shell/operations';
+import { initialAppState } from '../shell/state';
+import { createAppStore } from '../shell/store';
 import { createFakeStore } from './fakes';
 import { shareFile, shareSheetAvailable, shareText } from './share.web';
 import { store } from './store.web';
@@ -21,6 +23,29 @@ function blobText(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error);
     reader.readAsText(blob);
   });
+}
+
+// Stands for the browser's file chooser, which the browser journeys drive for real.
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+function pickerAnswers(answer: unknown): jest.Mock {
+  const mock = jest.requireMock('expo-document-picker').getDocumentAsync as jest.Mock;
+  mock.mockReset().mockResolvedValue(answer);
+  return mock;
+}
+
+/** A chosen file as the browser gives it; jsdom's File lacks the browser's `text()`. */
+function chosenFile(content: string, name: string, type = 'application/json'): File {
+  const file = new File([content], name, { type });
+  Object.defineProperty(file, 'text', { value: () => blobText(file), configurable: true, writable: true });
+  return file;
+}
+
+async function pickOne(file: File): Promise<string> {
+  pickerAnswers({ canceled: false, assets: [{ uri: `blob:test/${file.name}`, name: file.name, size: file.size, file }] });
+  const result = await pick({ types: ['application/json'], copyToCacheDirectory: true });
+  if (result.canceled) throw new Error('the pick was cancelled');
+  return result.files[0].address;
 }
 
 describe('web files and downloads', () => {
@@ -80,11 +105,44 @@ describe('web files and downloads', () => {
     expect(clicked).toHaveLength(0);
   });
 
-  test('a picked file is read through its blob address', async () => {
-    const fetchMock = jest.fn(async () => ({ ok: true, status: 200, text: async () => 'contenido' }));
+  // The page policy allows no connection to blob: addresses, so a picked file must be read from
+  // the File the chooser gave, never fetched.
+  test('a picked file is read from its own text, without a request', async () => {
+    const fetchMock = jest.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
     Object.defineProperty(globalThis, 'fetch', { value: fetchMock, configurable: true, writable: true });
-    await expect(readFile('blob:http://localhost/abc')).resolves.toBe('contenido');
-    expect(fetchMock).toHaveBeenCalledWith('blob:http://localhost/abc');
+    const chosen = chosenFile('{"version":1,"name":"Señal"}', 'respaldo.json');
+    pickerAnswers({ canceled: false, assets: [{ uri: 'blob:test/7', name: 'respaldo.json', size: chosen.size, file: chosen }] });
+    blobs.set('blob:test/7', chosen);
+
+    const result = await pick({ types: ['application/json', 'text/plain'], copyToCacheDirectory: true });
+    if (result.canceled) throw new Error('the pick was cancelled');
+    expect(result.files).toEqual([{ address: expect.any(String), name: 'respaldo.json', size: chosen.size }]);
+    await expect(readFile(result.files[0].address)).resolves.toBe('{"version":1,"name":"Señal"}');
+    expect(fetchMock).not.toHaveBeenCalled();
+    // The chooser's blob: address is let go, not kept for the visit.
+    expect(blobs.has('blob:test/7')).toBe(false);
+  });
+
+  test('the chooser reads nothing itself, and a cancel is a cancel', async () => {
+    const answer = pickerAnswers({ canceled: true, assets: null });
+    await expect(pick({ types: ['application/json'], copyToCacheDirectory: true })).resolves.toEqual({ canceled: true });
+    expect(answer).toHaveBeenCalledWith({ type: ['application/json'], multiple: false, base64: false });
+  });
+
+  test.each<[string, () => Promise<string>]>([
+    ['an address never picked', async () => 'blob:http://localhost/abc'],
+    ['a file picked before the latest pick', async () => {
+      const first = await pickOne(chosenFile('uno', 'uno.json'));
+      await pickOne(chosenFile('dos', 'dos.json'));
+      return first;
+    }],
+    ['a file the browser can no longer read', async () => {
+      const gone = chosenFile('x', 'x.json');
+      Object.defineProperty(gone, 'text', { value: () => Promise.reject(new DOMException('A requested file could not be read', 'NotReadableError')) });
+      return pickOne(gone);
+    }],
+  ])('%s fails with the Spanish message', async (_, address) => {
+    await expect(readFile(await address())).rejects.toThrow(new Error('No se pudo leer el archivo elegido. Vuelve a elegirlo.'));
   });
 });
 
@@ -301,5 +359,38 @@ describe('web store', () => {
     });
     await expect(store.getItem('balizo-data-v1')).rejects.toThrow('blocked');
     blocked.mockRestore();
+  });
+});
+
+describe('the shell worker in a page that may not have one', () => {
+  const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+  afterEach(() => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+  });
+
+  // A page framed with sandbox and without allow-same-origin: reading navigator.serviceWorker
+  // throws there, which would be an uncaught error at every start.
+  test('a browser that refuses the worker leaves the app starting as before', () => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      get() {
+        throw new DOMException('Service worker is disabled because the context is sandboxed', 'SecurityError');
+      },
+    });
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'complete' });
+    expect(() => registerShellWorker()).not.toThrow();
+    delete (document as { readyState?: unknown }).readyState;
+  });
+
+  test('a browser that has it is asked to register the worker', () => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    const register = jest.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { register } });
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'complete' });
+    registerShellWorker();
+    delete (document as { readyState?: unknown }).readyState;
+    expect(register).toHaveBeenCalledWith('/sw.js');
   });
 });

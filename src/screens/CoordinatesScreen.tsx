@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import { Button, Chip, Field, Notice, ScreenTitle, ui } from '../ui';
+import { coordinateKeyboard, firstFieldInput } from './coordinateRules';
 
 export type CoordinateMode = AppState['coordMode'];
 const COORDINATE_MODES: readonly CoordinateMode[] = ['Decimal / DMS', 'UTM'];
@@ -18,6 +19,10 @@ export interface CoordinatesScreenProps {
   onChange: (input: CoordinateInput) => void;
   onApply: () => void;
   onLocate: () => void;
+  /** The notice for a longitude that probably lost its minus sign; null when the point looks right. */
+  signNotice: string | null;
+  /** "Cambiar a Oeste". */
+  onWest: () => void;
 }
 
 const FIELDS: Record<CoordinateMode, { a: [string, string]; b: [string, string] }> = {
@@ -29,9 +34,19 @@ const FIELDS: Record<CoordinateMode, { a: [string, string]; b: [string, string] 
 };
 
 /** The "coordinates" view: a work point typed as decimal degrees, degrees-minutes-seconds or UTM. */
-export function CoordinatesScreen({ values, locating, onMode, onChange, onApply, onLocate }: CoordinatesScreenProps) {
+export function CoordinatesScreen({
+  values,
+  locating,
+  onMode,
+  onChange,
+  onApply,
+  onLocate,
+  signNotice,
+  onWest,
+}: CoordinatesScreenProps) {
   const fields = FIELDS[values.coordMode];
   const utm = values.coordMode === 'UTM';
+  const keyboard = coordinateKeyboard(values.coordMode, Platform.OS);
   return (
     <View style={styles.screen}>
       <ScreenTitle title="Sitúa tu trabajo." subtitle="Las distancias parten de este punto." />
@@ -41,8 +56,26 @@ export function CoordinatesScreen({ values, locating, onMode, onChange, onApply,
         ))}
       </View>
       <View style={[ui.card, styles.card]}>
-        <Field label={fields.a[0]} placeholder={fields.a[1]} value={values.coordA} onChange={(coordA) => onChange({ coordA })} />
-        <Field label={fields.b[0]} placeholder={fields.b[1]} value={values.coordB} onChange={(coordB) => onChange({ coordB })} />
+        <Field
+          label={fields.a[0]}
+          placeholder={fields.a[1]}
+          value={values.coordA}
+          keyboardType={keyboard}
+          onChange={(text) => onChange(firstFieldInput(values, text))}
+        />
+        <Field
+          label={fields.b[0]}
+          placeholder={fields.b[1]}
+          value={values.coordB}
+          keyboardType={keyboard}
+          onChange={(coordB) => onChange({ coordB })}
+        />
+        {signNotice === null ? null : (
+          <>
+            <Notice text={signNotice} />
+            <Button title="Cambiar a Oeste" icon="swap-horizontal-outline" secondary onPress={onWest} />
+          </>
+        )}
         {utm ? (
           <>
             <Field label="Zona UTM (1–60)" value={values.utmZone} onChange={(utmZone) => onChange({ utmZone })} />

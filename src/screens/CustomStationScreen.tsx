@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import { Button, Field, Notice, ScreenTitle, ui } from '../ui';
 
 export type CustomValues = Pick<

@@ -1,13 +1,14 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import { NETWORK_CASTER_HOST } from '../config';
 import type { StationMapProps } from '../map';
 import { createFakeClipboard } from '../platform/fakes';
 import type { Plan, StoredData } from '../storage';
 import { palette, type IconName } from '../ui';
 import { DetailScreen } from '.';
-import { catalogCheckAt, glyph, headingLevels, OWN_STATION, testApp } from './testApp';
+import { catalogCheckAt, glyph, headingLevels, NOW, OWN_STATION, testApp } from './testApp';
+import { streamFixtures } from './testStreams';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -49,8 +50,37 @@ describe('head', () => {
     expect(screen.getAllByText('FCDN')[0]).toHaveStyle({ color: palette.ink, fontWeight: '900' });
     expect(screen.getByText('Distrito Nacional')).toBeOnTheScreen();
     expect(screen.getByText('En línea · estimado')).toHaveStyle({ color: '#11654c' });
-    expect(screen.getByText('4.2 km')).toBeOnTheScreen();
+    expect(screen.getByText('4.2 km · S')).toBeOnTheScreen();
     expect(screen.getByText(/El caster publica al menos un mountpoint/)).toBeOnTheScreen();
+  });
+
+  test('the baseline from the point in use is judged for RTK, with the typical precision', async () => {
+    await show({ selectedId: 'FCDN' }, HERE);
+    expect(screen.getByText('Línea base corta: RTK de alta precisión.')).toBeOnTheScreen();
+    expect(screen.getByText('Precisión horizontal típica (8 mm + 1 ppm): ≈ 1.2 cm a 4.2 km')).toBeOnTheScreen();
+
+    await show({ selectedId: 'FCBN' }, HERE);
+    expect(screen.getByText('Línea base larga: la fijación puede tardar; ten a mano el respaldo o usa PPK.')).toBeOnTheScreen();
+  });
+
+  test('without a point there is no baseline advice', async () => {
+    await show({ selectedId: 'FCDN' });
+    expect(screen.queryByText(/^Línea base|^RTK viable|^Demasiado lejos/)).toBeNull();
+    expect(screen.queryByText(/^Precisión horizontal típica/)).toBeNull();
+  });
+
+  test.each([
+    ['heard five minutes ago', 5, true],
+    ['heard forty minutes ago', 40, false],
+  ])('a stream %s is told beside the estimate', async (_, minutes, told) => {
+    const at = new Date(NOW - minutes * 60000);
+    const { entry, answer } = streamFixtures(at.toISOString());
+    await show({ selectedId: 'FCDN', streams: answer([entry('FCDN', { outcome: 'receiving' })]) }, HERE);
+    const hour = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    if (told) expect(screen.getByText(`Flujo recibido ${hour}`)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Flujo recibido/)).toBeNull();
+    // The map's pin is titled with it as well.
+    expect(mockMap.props?.heard?.get('FCDN')).toBe(told ? `Flujo recibido ${hour}` : undefined);
   });
 
   test('an own station: accented overline upper-cased, code without prefix, unchecked, edit and delete', async () => {
@@ -170,6 +200,41 @@ describe('connection card', () => {
     expect(app.held().toast).toBe('Datos de conexión copiados.');
   });
 
+  test.each([
+    ['Copiar caster', NETWORK_CASTER_HOST, `Caster copiado: ${NETWORK_CASTER_HOST}`],
+    ['Copiar puerto', '2103', 'Puerto copiado: 2103'],
+    ['Copiar mountpoint FCDN32', 'FCDN32', 'Mountpoint copiado: FCDN32'],
+  ])('"%s" puts exactly that field on the clipboard and names it in the toast', async (label, text, toast) => {
+    const { app, clipboard } = await show({ selectedId: 'FCDN' });
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(clipboard.texts).toEqual([text]);
+    expect(app.held().toast).toBe(toast);
+  });
+
+  test('the catalog login rule in words; an own station has none and no caster to copy', async () => {
+    await show({ selectedId: 'FCDN' });
+    expect(screen.getByText('Requiere usuario y contraseña del operador')).toBeOnTheScreen();
+    await show({ selectedId: 'USER-OBRA', data: data({ custom: [OWN_STATION] }) });
+    expect(screen.queryByText(/contraseña/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Copiar caster' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Copiar puerto' })).toBeOnTheScreen();
+  });
+
+  test("each mountpoint shows its last look beside its copy control; one not looked at shows none", async () => {
+    const { entry, answer } = streamFixtures(new Date(NOW - 60000).toISOString());
+    await show({ selectedId: 'FCDN', streams: answer([entry('FCDN'), entry('FCDN32', { outcome: 'receiving' })]) });
+    // The stream card repeats the tags; the connection card's carry the "Flujo:" lead.
+    expect(screen.getByText('Flujo: Sin datos')).toHaveStyle({ color: '#b03b36' });
+    expect(screen.getByText('Flujo: Recibiendo')).toHaveStyle({ color: palette.green });
+
+    await show({ selectedId: 'FCDN', streams: answer([entry('FCDN32', { outcome: 'no-observations' })]) });
+    expect(screen.getByText('Flujo: Sin observaciones')).toBeOnTheScreen();
+    expect(screen.getByText('Flujo: No comprobado')).toBeOnTheScreen();
+
+    await show({ selectedId: 'FCDN' });
+    expect(screen.queryByText(/^Flujo: /)).toBeNull();
+  });
+
   test('a clipboard that refuses shows no toast', async () => {
     const app = testApp({ view: 'detail', selectedId: 'FCDN' });
     const clipboard = createFakeClipboard();
@@ -199,7 +264,9 @@ describe('connection card', () => {
     const message = 'No se pudo consultar la fuente.';
     await show({ selectedId: 'FCDN', lastCheck: check, refreshError: message });
     const when = new Date(Date.parse(check.checkedAt)).toLocaleString('es-DO');
-    expect(screen.getByText(`Consulta: ${when}. No verifica autenticación ni flujo RTCM.`)).toBeOnTheScreen();
+    // The time ends in "a. m." or "p. m.", whose point ends the sentence too.
+    expect(when).toMatch(/[ap]\.\s?m\.$/);
+    expect(screen.getByText(`Consulta: ${when} No verifica autenticación ni flujo RTCM.`)).toBeOnTheScreen();
     expect(screen.getByText(message)).toHaveStyle({ color: palette.red });
     expect(screen.getAllByText('Sin comprobar').length).toBeGreaterThan(0);
   });

@@ -1,17 +1,21 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell';
 import type { Station } from '../catalog';
 import { OPERATOR_SITE_URL } from '../config';
-import { coordinateText, distance, distanceLabel } from '../geo';
+import { coordinateText } from '../geo';
 import { StationMap } from '../map';
 import type { Clipboard } from '../platform';
 import { Button, I, Notice, palette, ui } from '../ui';
-import { dateTimeText } from './dates';
+import { baselineLines, distanceWithDirection } from './baselineRules';
+import { ConnectionRows } from './ConnectionRows';
+import { dateTimeText, sentence } from './dates';
 import {
   askDeleteStation,
+  authenticationText,
   copyConnection,
+  copyField,
   directionsUrl,
   isEditable,
   isFavorite,
@@ -19,9 +23,10 @@ import {
   toggleFavorite,
 } from './detailRules';
 import { setMapInteracting } from './exploreRules';
-import { MountpointBox } from './MountpointBox';
+import { HistoryCard } from './HistoryCard';
 import { StreamCard } from './StreamCard';
-import { stationCode, stationEstimate } from './stationCard';
+import { stationCode, stationStatus } from './stationCard';
+import { lookTags } from './streamRules';
 
 /** What the station detail reads and calls of the app. */
 export type DetailApp = Pick<
@@ -70,7 +75,7 @@ function ignoreSelect() {
 
 function Detail({ app, station, clipboard, openUrl, onInteractionChange }: DetailProps) {
   const { state, store, point, directory } = app;
-  const estimate = stationEstimate(app, station);
+  const { estimate, heard } = stationStatus(app, station);
   const favorite = isFavorite(state.data, station.id);
   const own = station.custom === true;
 
@@ -97,13 +102,22 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
           <View style={ui.statusPill}>
             <Text style={[ui.statusPillText, { color: estimate.color }]}>{estimate.label}</Text>
           </View>
-          {point === null ? null : <Text style={ui.distance}>{distanceLabel(distance(point, station))}</Text>}
+          {point === null ? null : <Text style={ui.distance}>{distanceWithDirection(point, station)}</Text>}
+          {heard === null ? null : <Text style={[ui.tiny, styles.heard]}>{heard}</Text>}
         </View>
+        {point === null
+          ? null
+          : baselineLines(point, station).map((line) => (
+              <Text key={line} style={[ui.small, styles.baseline]}>
+                {line}
+              </Text>
+            ))}
       </View>
 
       <StationMap
         stations={[station]}
         states={directory.availabilityById}
+        heard={heard === null ? undefined : new Map([[station.id, heard]])}
         point={point ?? { latitude: station.latitude, longitude: station.longitude }}
         selected={station.id}
         onSelect={ignoreSelect}
@@ -126,36 +140,13 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
         <Text style={ui.small}>
           Configura estos datos en tu colector o cliente NTRIP. Balizo no recibe ni transmite correcciones.
         </Text>
-        <View style={styles.divided}>
-          <Text style={ui.small}>Caster</Text>
-          <Text selectable style={[ui.label, styles.value]}>
-            {station.host === '' ? 'No indicado' : station.host}
-          </Text>
-        </View>
-        <View style={[styles.divided, styles.dividedLast]}>
-          <Text style={ui.small}>Puerto</Text>
-          <Text selectable style={[ui.label, styles.value]}>
-            {String(station.port)}
-          </Text>
-        </View>
-        <Text style={ui.label}>Puntos de conexión (mountpoints)</Text>
-        {station.mountpoints.map((mountpoint, index) => (
-          <MountpointBox key={`${mountpoint.id}-${index}`} id={mountpoint.id} tag={mountpoint.format}>
-            <Text style={ui.tiny}>
-              {(mountpoint.constellations === '' ? 'Constelaciones no declaradas' : mountpoint.constellations) +
-                (mountpoint.nmea ? ' · Solicita GGA' : '')}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={'Copiar conexión ' + mountpoint.id}
-              onPress={() => void copyConnection(store, clipboard, station, mountpoint)}
-              style={styles.copy}
-            >
-              <I name="copy-outline" size={16} />
-              <Text style={ui.linkText}>Copiar conexión</Text>
-            </Pressable>
-          </MountpointBox>
-        ))}
+        <ConnectionRows
+          station={station}
+          authentication={authenticationText(station, state.catalogRows)}
+          tags={lookTags(station, state.streams)}
+          onCopyField={(field, text) => void copyField(store, clipboard, field, text)}
+          onCopyConnection={(mountpoint) => void copyConnection(store, clipboard, station, mountpoint)}
+        />
         {own ? null : <Notice text={FEE_NOTICE} />}
         <Button
           title="Actualizar estado"
@@ -166,13 +157,14 @@ function Detail({ app, station, clipboard, openUrl, onInteractionChange }: Detai
         />
         {state.lastCheck === null ? null : (
           <Text style={ui.tiny}>
-            {'Consulta: ' + dateTimeText(state.lastCheck.checkedAt) + '. No verifica autenticación ni flujo RTCM.'}
+            {'Consulta: ' + sentence(dateTimeText(state.lastCheck.checkedAt)) + ' No verifica autenticación ni flujo RTCM.'}
           </Text>
         )}
         {state.refreshError === '' ? null : <Text style={ui.error}>{state.refreshError}</Text>}
       </View>
 
       <StreamCard station={station} streams={state.streams} />
+      <HistoryCard station={station} />
 
       <View style={[ui.card, styles.card]}>
         <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
@@ -230,17 +222,6 @@ const styles = StyleSheet.create({
   code: { fontSize: 40, lineHeight: 46, fontWeight: '900', color: palette.ink, marginTop: 4 },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12, marginTop: 12 },
   card: { gap: 12 },
-  divided: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    borderTopWidth: 1,
-    borderColor: palette.line,
-    paddingTop: 10,
-  },
-  dividedLast: { borderBottomWidth: 1, paddingBottom: 10 },
-  // A long host name wraps on the right instead of pushing the row wider than the card.
-  value: { flexShrink: 1, minWidth: 0, textAlign: 'right' },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', minHeight: 32 },
+  heard: { fontWeight: '700', color: palette.green },
+  baseline: { marginTop: 6 },
 });

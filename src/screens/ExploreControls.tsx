@@ -112,6 +112,6 @@ const styles = StyleSheet.create({
   plain: { fontWeight: '400' },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switch: { flexDirection: 'row', backgroundColor: palette.soft, borderRadius: 12, padding: 3, gap: 3 },
-  switchButton: { width: 40, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  switchButton: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   switchActive: { backgroundColor: palette.white },
 });

@@ -1,14 +1,19 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../catalog';
-import { coordinateText, distance, distanceLabel } from '../geo';
-import { I, Notice, palette, ScreenTitle, ui } from '../ui';
+import { heardText } from '../availability';
+import { I, Notice, palette, ReaderOnly, ScreenTitle, shownNameProps, ui } from '../ui';
+import { distanceWithDirection } from './baselineRules';
 import type { ExploreApp } from './ExploreScreen';
 import {
   casterStatusLine,
   exploreTitle,
+  LOCATION_ACTION,
+  locationBarLabel,
+  locationNote,
   locationNotice,
   locationTitle,
+  nearestLabel,
   NO_NEAREST,
   SEARCHING_NEAREST,
 } from './exploreRules';
@@ -20,6 +25,7 @@ import {
 export function ExploreHeader({ app }: { app: ExploreApp }) {
   const { state, phone, point } = app;
   const notice = locationNotice(state.exploreManual, phone.error);
+  const title = locationTitle(state.exploreManual, state.workPointLabel, phone);
   return (
     <>
       <View style={styles.titleRow}>
@@ -37,14 +43,15 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
         <I name="navigate-outline" size={19} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Usar ubicación del teléfono"
+          {...shownNameProps(locationBarLabel(title, point))}
           accessibilityState={{ disabled: phone.busy }}
           disabled={phone.busy}
           onPress={phone.busy ? undefined : () => void app.locate()}
-          style={styles.grow}
+          style={[styles.grow, styles.locationText]}
         >
-          <Text style={styles.locationTitle}>{locationTitle(state.exploreManual, state.workPointLabel, phone)}</Text>
-          <Text style={ui.tiny}>{point === null ? 'Toca para usar la ubicación del teléfono' : coordinateText(point)}</Text>
+          <Text style={styles.locationTitle}>{title}</Text>
+          <Text style={ui.tiny}>{locationNote(point)}</Text>
+          {point === null ? null : <ReaderOnly text={LOCATION_ACTION} />}
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -58,9 +65,9 @@ export function ExploreHeader({ app }: { app: ExploreApp }) {
         </Pressable>
       </View>
 
+      {/* Named by its text, as a voice-control user reads it. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Elegir punto de trabajo"
         onPress={app.enterCoordinates}
         style={styles.link}
       >
@@ -100,18 +107,21 @@ function Nearest({ app }: { app: ExploreApp }) {
   const { directory, point, state } = app;
   const nearest: Station | null = directory.nearestOnline;
   if (nearest !== null && point !== null) {
+    const away = distanceWithDirection(point, nearest);
+    const heard = heardText(nearest, state.streams, state.now);
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Abrir CORS más cercana con observaciones anunciadas"
+        {...shownNameProps(nearestLabel(nearest, away, heard))}
         onPress={() => app.openDetail(nearest.id)}
         style={[ui.card, styles.nearest]}
       >
         <Text style={[ui.tiny, styles.nearestOverline]}>MÁS CERCANA · EN LÍNEA ESTIMADO</Text>
         <View style={styles.nearestRow}>
           <Text style={[ui.h2, styles.grow]}>{`${nearest.id} · ${nearest.name}`}</Text>
-          <Text style={ui.distance}>{distanceLabel(distance(point, nearest))}</Text>
+          <Text style={ui.distance}>{away}</Text>
         </View>
+        {heard === null ? null : <Text style={[ui.tiny, styles.nearestOverline]}>{heard}</Text>}
         <Text style={ui.tiny}>En línea según el catálogo · Ver conexión →</Text>
       </Pressable>
     );
@@ -135,6 +145,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 10,
   },
+  locationText: { minHeight: 44, justifyContent: 'center' },
   locationTitle: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: palette.green },
   squareButton: {
     width: 44,
@@ -144,9 +155,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  link: { alignSelf: 'flex-start', paddingVertical: 2 },
+  link: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 44 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40, paddingHorizontal: 4 },
+  refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingHorizontal: 4 },
   nearest: { borderColor: palette.green, gap: 6 },
   nearestOverline: { fontWeight: '700', color: palette.green },
   nearestRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import type { Station } from '../catalog';
 import type { StationMapProps } from '../map';
 import { REQUEST_DENIED_MESSAGE, type PhoneLocation } from '../location';
 import { palette } from '../ui';
 import { ExploreScreen } from '.';
-import { catalogCheckAt, drawnRowIds, glyph, headingLevels, labelsByScrolling, OWN_STATION, rowId, testApp } from './testApp';
+import { catalogCheckAt, drawnRowIds, glyph, headingLevels, rowIdsByScrolling, NOW, OWN_STATION, testApp } from './testApp';
+import { streamFixtures } from './testStreams';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -39,7 +40,7 @@ function rowIds(): string[] {
   return screen
     .getAllByRole('button')
     .map((button) => String(button.props.accessibilityLabel ?? ''))
-    .filter((label) => /^[^,]+, /.test(label))
+    .filter((label) => /^[A-Z0-9_-]+, /.test(label))
     .map((label) => label.split(', ')[0]);
 }
 
@@ -49,14 +50,14 @@ describe('without a point', () => {
     expect(screen.getByText('Tu CORS más cercana')).toBeOnTheScreen();
     expect(screen.getByText('Activa tu ubicación')).toBeOnTheScreen();
     expect(screen.getByText('Toca para usar la ubicación del teléfono')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Abrir CORS más cercana con observaciones anunciadas')).toBeNull();
+    expect(screen.queryByLabelText(/^Más cercana · en línea estimado, /)).toBeNull();
     expect(screen.queryByText(/observaciones anunciadas/)).toBeNull();
     expect(screen.queryByText(/ k?m$/)).toBeNull();
     expect(screen.getByText('Encuentra tu estación')).toBeOnTheScreen();
     expect(screen.getByText('Elige un punto para ordenar por distancia')).toBeOnTheScreen();
     expect(screen.getByText('Pendiente de consulta')).toBeOnTheScreen();
     expect(rowIds().slice(0, 2)).toEqual(['BARA', 'FCAC']);
-    expect(await labelsByScrolling(rowId)).toHaveLength(40);
+    expect(await rowIdsByScrolling()).toHaveLength(40);
   });
 });
 
@@ -76,7 +77,7 @@ describe('with a phone fix', () => {
     expect(screen.getByText('Cerca de ti')).toBeOnTheScreen();
     expect(screen.getByText('Ordenadas por distancia en línea recta')).toBeOnTheScreen();
     expect(rowIds().slice(0, 5)).toEqual(['FCDN', 'FCMO', 'FCBN', 'PEVA', 'FCJA']);
-    expect(within(screen.getByLabelText('FCDN, Distrito Nacional')).getByText('4.2 km')).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('FCDN, Distrito Nacional, Sin comprobar, 4.2 km · S')).getByText('4.2 km · S')).toBeOnTheScreen();
   });
 
   test.each<[string, Partial<AppState>, string]>([
@@ -89,22 +90,42 @@ describe('with a phone fix', () => {
   ])('%s the nearest card gives way to a notice', async (_, state, notice) => {
     await show(state, FIX);
     expect(screen.getByText(notice)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Abrir CORS más cercana con observaciones anunciadas')).toBeNull();
+    expect(screen.queryByLabelText(/^Más cercana · en línea estimado, /)).toBeNull();
   });
 
   test('the nearest station online within the chosen network, whatever the search, opens its detail', async () => {
     const app = await show({ lastCheck: catalogCheckAt(['FCBN', 'PEVA']), query: 'zzz' }, FIX);
-    const card = screen.getByRole('button', { name: 'Abrir CORS más cercana con observaciones anunciadas' });
+    const card = screen.getByRole('button', {
+      name: 'Más cercana · en línea estimado, FCBN · Bani, Republica Dominicana, 47.0 km · SO, En línea según el catálogo · Ver conexión',
+    });
     expect(card).toHaveStyle({ borderColor: palette.green });
     expect(within(card).getByText('MÁS CERCANA · EN LÍNEA ESTIMADO')).toHaveStyle({ color: palette.green, fontWeight: '700' });
     expect(within(card).getByText('FCBN · Bani, Republica Dominicana')).toBeOnTheScreen();
-    expect(within(card).getByText('47.0 km')).toBeOnTheScreen();
+    expect(within(card).getByText('47.0 km · SO')).toBeOnTheScreen();
     expect(within(card).getByText('En línea según el catálogo · Ver conexión →')).toBeOnTheScreen();
     await fireEvent.press(card);
     expect(app.openDetail).toHaveBeenCalledWith('FCBN');
 
     await render(<ExploreScreen app={testApp({ lastCheck: catalogCheckAt(['FCBN', 'PEVA']), network: 'Registro Inmobiliario' }, FIX)} />);
     expect(screen.getByText('PEVA · PEVA')).toBeOnTheScreen();
+  });
+
+  test('the nearest card tells a stream heard in the last half hour, and nothing once it is older', async () => {
+    const heardAt = new Date(NOW - 5 * 60000);
+    const hour = `${String(heardAt.getHours()).padStart(2, '0')}:${String(heardAt.getMinutes()).padStart(2, '0')}`;
+    const { entry, answer } = streamFixtures(heardAt.toISOString());
+    const streams = answer([entry('FCBN', { outcome: 'receiving' })]);
+    await show({ lastCheck: catalogCheckAt(['FCBN']), streams }, FIX);
+    const card = screen.getByRole('button', {
+      name: `Más cercana · en línea estimado, FCBN · Bani, Republica Dominicana, 47.0 km · SO, Flujo recibido ${hour}, En línea según el catálogo · Ver conexión`,
+    });
+    expect(within(card).getByText(`Flujo recibido ${hour}`)).toBeOnTheScreen();
+    // The row and the map's pin title tell it too.
+    expect(within(screen.getByLabelText(/^FCBN, /)).getByText(`Flujo recibido ${hour}`)).toBeOnTheScreen();
+    expect(mockMap.props?.heard).toEqual(new Map([['FCBN', `Flujo recibido ${hour}`]]));
+
+    await show({ lastCheck: catalogCheckAt(['FCBN'], [], NOW + 26 * 60000), streams, now: NOW + 26 * 60000 }, FIX);
+    expect(screen.queryByText(/^Flujo recibido/)).toBeNull();
   });
 
   test('a tracker error shows as a notice', async () => {
@@ -122,6 +143,10 @@ describe('with a typed point', () => {
     expect(screen.getByText('CORS cerca del punto elegido')).toBeOnTheScreen();
     expect(screen.getByText('Punto manual · WGS84')).toBeOnTheScreen();
     expect(screen.getByText('19.450000, -70.690000')).toBeOnTheScreen();
+    // The bar's lines do not say what a press does, so its name adds it.
+    expect(
+      screen.getByRole('button', { name: 'Punto manual · WGS84, 19.450000, -70.690000, usar ubicación del teléfono' }),
+    ).toBeOnTheScreen();
     expect(
       screen.getByText('Distancias desde el punto manual, no desde tu teléfono. Pulsa ubicación para volver a tu posición.'),
     ).toBeOnTheScreen();
@@ -134,7 +159,9 @@ describe('with a typed point', () => {
 describe('location controls', () => {
   test.each([false, true])('busy %s: both controls run locate only when idle', async (busy) => {
     const app = await show({}, { busy });
-    const block = screen.getByRole('button', { name: 'Usar ubicación del teléfono' });
+    const block = screen.getByRole('button', {
+      name: `${busy ? 'Buscando tu ubicación…' : 'Activa tu ubicación'}, Toca para usar la ubicación del teléfono`,
+    });
     const locate = screen.getByRole('button', { name: 'Usar mi ubicación' });
     if (busy) {
       expect(block).toBeDisabled();
@@ -151,7 +178,7 @@ describe('location controls', () => {
 
   test('the manual link opens the coordinate entry', async () => {
     const app = await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Elegir punto de trabajo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Elegir otro punto manualmente' }));
     expect(screen.getByText('Elegir otro punto manualmente')).toBeOnTheScreen();
     expect(app.enterCoordinates).toHaveBeenCalledTimes(1);
   });
@@ -175,7 +202,7 @@ describe('caster status', () => {
     await show({ refreshError: message, lastCheck: catalogCheckAt(['FCDN']) }, FIX);
     expect(screen.getByText('Consulta fallida · estados sin comprobar')).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Abrir CORS más cercana con observaciones anunciadas')).toBeNull();
+    expect(screen.queryByLabelText(/^Más cercana · en línea estimado, /)).toBeNull();
     expect(screen.queryByText('En línea · estimado')).toBeNull();
   });
 
@@ -289,7 +316,7 @@ describe('map and list', () => {
     const app = await show({ display: 'list' });
     expect(mockMap.props).toBeNull();
     expect(screen.getByText('Los colores reflejan el catálogo del caster. No son una prueba de recepción RTCM.')).toBeOnTheScreen();
-    expect(await labelsByScrolling(rowId)).toHaveLength(40);
+    expect(await rowIdsByScrolling()).toHaveLength(40);
     expect(screen.getByRole('button', { name: 'Ver lista' })).toHaveStyle({ backgroundColor: palette.white });
     await fireEvent.press(screen.getByRole('button', { name: 'Ver mapa' }));
     expect(app.held().display).toBe('map');
@@ -308,8 +335,8 @@ describe('map and list', () => {
     const entries: [string, string][] = [
       ['En línea (estimado)', '#11654c'],
       ['No publicada', '#b03b36'],
-      ['Revisar', '#a66d10'],
-      ['Sin comprobar', '#667970'],
+      ['Revisar', '#93610e'],
+      ['Sin comprobar', '#5e6f67'],
     ];
     const dotBefore = (label: string) =>
       screen
@@ -330,9 +357,11 @@ describe('map and list', () => {
 test('the footer names the catalog date', async () => {
   await show({ catalogAt: '2026-09-15T04:17:27.988453+00:00' });
   const date = new Date(Date.parse('2026-09-15T04:17:27.988Z')).toLocaleString('es-DO');
+  // One point after the "a. m." or "p. m." that ends the time.
+  expect(date).toMatch(/[ap]\.\s?m\.$/);
   expect(
     screen.getByText(
-      `Catálogo: ${date}. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.`,
+      `Catálogo: ${date} Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.`,
     ),
   ).toBeOnTheScreen();
 });
@@ -398,20 +427,18 @@ describe('a long list', () => {
 
   test('scrolling reaches every row, in the list order, each one a named button', async () => {
     const app = await show({ ...custom(300), display: 'list' });
-    const buttons: string[] = [];
-    const reached = await labelsByScrolling((label) => {
-      const id = rowId(label);
-      if (id !== null) buttons.push(label);
-      return id;
-    }, 400);
+    const reached = await rowIdsByScrolling(400);
     expect(reached).toEqual(app.directory.visibleStations.map((s) => s.id));
-    expect(buttons).toContain('USER-Z0299, Obra 299');
+    // The last row, drawn once scrolled to, is a button named by what it shows.
+    const last = screen.getByTestId('station-row-USER-Z0299');
+    expect(last.props.accessibilityRole).toBe('button');
+    expect(String(last.props.accessibilityLabel)).toMatch(/^USER-Z0299, PROPIA, Obra 299/);
   });
 
   test('far down the list, rows well above and below the screen are let go', async () => {
     await show({ ...custom(2040), display: 'list' });
     const drawnBefore = drawnRowIds();
-    await labelsByScrolling(rowId, 20);
+    await rowIdsByScrolling(20);
     const drawn = drawnRowIds();
     // Scrolled twenty screens: rows near there are drawn, not the thousands beyond.
     expect(drawn.length).toBeLessThan(200);

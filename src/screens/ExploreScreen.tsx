@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell';
+import { heardTexts } from '../availability';
 import type { Station } from '../catalog';
 import { StationMap } from '../map';
 import { expoServices } from '../platform';
 import { Button, I, Notice, ScreenList, ui } from '../ui';
-import { dateTimeText } from './dates';
+import { dateTimeText, sentence } from './dates';
 import { ExploreControls } from './ExploreControls';
 import { ExploreHeader } from './ExploreHeader';
 import { LEGEND, listHeading, mapFocus, setMapInteracting, showAll } from './exploreRules';
@@ -41,6 +42,7 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
     () => mapFocus(mapStations, point, { query: settled.query, filter: state.filter, network: state.network }),
     [mapStations, point, settled.query, state.filter, state.network],
   );
+  const heard = useMemo(() => heardTexts(mapStations, state.streams, state.now), [mapStations, state.streams, state.now]);
   const heading = listHeading(point, state.exploreManual);
   const renderRow = useCallback((station: Station) => stationCard(app, station), [app]);
 
@@ -49,6 +51,7 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
       <StationMap
         stations={mapStations}
         states={directory.availabilityById}
+        heard={heard}
         point={point}
         selected={state.selectedId}
         focus={focus}
@@ -151,8 +154,8 @@ function CatalogNote({ catalogAt }: { catalogAt: string }) {
   return (
     <Text style={ui.footerNote}>
       {'Catálogo: ' +
-        dateTimeText(catalogAt) +
-        '. Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
+        sentence(dateTimeText(catalogAt)) +
+        ' Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.'}
     </Text>
   );
 }

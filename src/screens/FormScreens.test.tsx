@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
-import { initialAppState } from '../app';
+import { initialAppState } from '../shell';
 import { catalogStation } from '../storage/testDocuments';
 import { CoordinatesScreen, type CoordinatesScreenProps, type CoordinateValues } from './CoordinatesScreen';
 import { CustomStationScreen, type CustomStationScreenProps, type CustomValues } from './CustomStationScreen';
 import { StationChoice, type StationChoiceProps } from './StationChoice';
-import { drawnRowIds, headingLevels, labelsByScrolling, NOW, rowId } from './testApp';
+import { drawnRowIds, headingLevels, rowIdsByScrolling, NOW } from './testApp';
 
 // The forms as the app opens them.
 const FIRST = initialAppState(NOW, 400);
@@ -14,6 +14,7 @@ const FIRST = initialAppState(NOW, 400);
 const button = (name: string) => screen.getByRole('button', { name });
 
 describe('coordinate entry', () => {
+  afterEach(() => jest.restoreAllMocks());
   function props(values: Partial<CoordinateValues> = {}, more: Partial<CoordinatesScreenProps> = {}): CoordinatesScreenProps {
     return {
       values: { ...FIRST, ...values },
@@ -22,6 +23,8 @@ describe('coordinate entry', () => {
       onChange: jest.fn(),
       onApply: jest.fn(),
       onLocate: jest.fn(),
+      signNotice: null,
+      onWest: jest.fn(),
       ...more,
     };
   }
@@ -41,6 +44,49 @@ describe('coordinate entry', () => {
     await fireEvent.changeText(screen.getByLabelText(b), '-69');
     expect((given.onChange as jest.Mock).mock.calls).toEqual([[{ coordA: '18' }], [{ coordB: '-69' }]]);
     expect(screen.getByText(/^Datum de entrada: WGS84\./)).toBeOnTheScreen();
+  });
+
+  test('a probable sign slip: the notice and "Cambiar a Oeste"; none without it', async () => {
+    const notice = 'Este punto está a 13 877 km de la estación más cercana. En la República Dominicana la longitud es Oeste (negativa).';
+    const given = props({ coordA: '18.4861', coordB: '69.9312' }, { signNotice: notice });
+    await render(<CoordinatesScreen {...given} />);
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    await fireEvent.press(button('Cambiar a Oeste'));
+    expect(given.onWest).toHaveBeenCalledTimes(1);
+    expect(given.onApply).not.toHaveBeenCalled();
+
+    await render(<CoordinatesScreen {...props()} />);
+    expect(screen.queryByRole('button', { name: 'Cambiar a Oeste' })).toBeNull();
+  });
+
+  test.each([
+    ['pasted with a comma', '18.4861, -69.9312', { coordA: '18.4861', coordB: '-69.9312' }],
+    ['pasted with a space', '18.4861 -69.9312', { coordA: '18.4861', coordB: '-69.9312' }],
+    ['pasted as DMS', '18° 29′ 10″ N 69° 55′ 52″ W', { coordA: '18° 29′ 10″ N', coordB: '69° 55′ 52″ W' }],
+    ['a pasted single latitude', '18.4861', { coordA: '18.4861' }],
+  ])('the first field: a pair %s fills both fields', async (_, text, expected) => {
+    const given = props();
+    await render(<CoordinatesScreen {...given} />);
+    await fireEvent.changeText(screen.getByLabelText('Latitud'), text);
+    expect(given.onChange).toHaveBeenCalledWith(expected);
+  });
+
+  test('a pair typed one key at a time is not split under the finger', async () => {
+    const given = props({ coordA: '18.4861 -69.931' });
+    await render(<CoordinatesScreen {...given} />);
+    await fireEvent.changeText(screen.getByLabelText('Latitud'), '18.4861 -69.9312');
+    expect(given.onChange).toHaveBeenCalledWith({ coordA: '18.4861 -69.9312' });
+  });
+
+  test.each<['ios' | 'android', CoordinateValues['coordMode'], string]>([
+    ['ios', 'Decimal / DMS', 'numbers-and-punctuation'],
+    ['android', 'Decimal / DMS', 'default'],
+    ['android', 'UTM', 'numeric'],
+  ])('on %s in %s both fields ask for the %s keyboard', async (os, coordMode, keyboard) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await render(<CoordinatesScreen {...props({ coordMode })} />);
+    const [a, b] = coordMode === 'UTM' ? ['Este (m)', 'Norte (m)'] : ['Latitud', 'Longitud'];
+    expect([screen.getByLabelText(a).props.keyboardType, screen.getByLabelText(b).props.keyboardType]).toEqual([keyboard, keyboard]);
   });
 
   test('zone and hemisphere only in UTM', async () => {
@@ -153,7 +199,7 @@ function manyStations(count: number) {
   return Array.from({ length: count }, (_, i) => catalogStation(`S${String(i).padStart(3, '0')}`, 18 + i / 1000, -70));
 }
 const rowButton = (station: { id: string; name: string }) => (
-  <Pressable accessibilityRole="button" accessibilityLabel={`${station.id}, ${station.name}`}>
+  <Pressable accessibilityRole="button" accessibilityLabel={`${station.id}, ${station.name}`} testID={`station-row-${station.id}`}>
     <Text>{station.id}</Text>
   </Pressable>
 );
@@ -205,7 +251,7 @@ describe('station choice', () => {
     const stations = manyStations(300);
     await render(<StationChoice {...props({ stations, renderStation: rowButton })} />);
     expect(drawnRowIds().length).toBeLessThanOrEqual(10);
-    expect(await labelsByScrolling(rowId, 400)).toEqual(stations.map((s) => s.id));
+    expect(await rowIdsByScrolling(400)).toEqual(stations.map((s) => s.id));
     // The way back stays below the last row.
     expect(button('Volver a mi selección')).toBeOnTheScreen();
   });

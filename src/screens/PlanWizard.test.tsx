@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BUILTIN_CATALOG, groupStations, type Station } from '../catalog';
 import { PlanWizard, type PlanWizardProps, type WizardValues } from './PlanWizard';
+import type { StationStatus } from './stationCard';
 import { headingLevels } from './testApp';
 
 const STATIONS = groupStations(BUILTIN_CATALOG.stations);
@@ -27,6 +28,9 @@ function props(changes: Partial<WizardValues> = {}, more: Partial<PlanWizardProp
     values: values(changes),
     primary: null,
     backup: null,
+    primaryStatus: null,
+    backupStatus: null,
+    onlineAlternative: null,
     locating: false,
     onChange: jest.fn(),
     onLocate: jest.fn(),
@@ -37,12 +41,13 @@ function props(changes: Partial<WizardValues> = {}, more: Partial<PlanWizardProp
     onStep: jest.fn(),
     onOpenChoice: jest.fn(),
     onContinueWithoutBackup: jest.fn(),
+    onUsePrimary: jest.fn(),
     onSave: jest.fn(),
     ...more,
   };
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
 describe('the frame of every step', () => {
@@ -210,6 +215,15 @@ describe('step 4, Resumen', () => {
     expect(given.onStep).toHaveBeenCalledWith(2);
   });
 
+  test.each([
+    ['   ', 'Mi plan de campo'],
+    ['\t\n', 'Mi plan de campo'],
+    ['  Lote 4 ', 'Lote 4'],
+  ])('a name typed as %j heads the summary as %s', async (planName, heading) => {
+    await render(<PlanWizard {...props({ planStep: 3, workPoint: POINT, planName }, { primary: FCDN })} />);
+    expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
+  });
+
   test('the typed name and both stations; the duration is not shown', async () => {
     await render(
       <PlanWizard
@@ -224,5 +238,55 @@ describe('step 4, Resumen', () => {
   test('a primary that vanished leaves no primary box', async () => {
     await render(<PlanWizard {...props({ planStep: 3, workPoint: POINT })} />);
     expect(screen.queryByText('PRINCIPAL')).toBeNull();
+  });
+});
+
+describe('the chosen stations as they are now, on steps 3 and 4', () => {
+  const status = (kind: 'online' | 'limited' | 'unknown', label: string, heard: string | null = null): StationStatus => ({
+    estimate: { kind, label, color: kind === 'online' ? '#11654c' : '#93610e', explanation: '' },
+    heard,
+  });
+  const ONLINE = status('online', 'En línea · estimado', 'Flujo recibido 14:05');
+  const LIMITED = status('limited', 'Revisar: sin observaciones');
+  const UNCHECKED = status('unknown', 'Sin comprobar');
+  const LVEG: Station = { ...FCDN, id: 'LVEG', name: 'La Vega', latitude: 19.22, longitude: -70.53 };
+  const LA_VEGA = { latitude: 19.2211, longitude: -70.5291 };
+
+  test.each([2, 3])('step %i: each station tells its state, in its colour, and its baseline', async (planStep) => {
+    await render(
+      <PlanWizard
+        {...props({ planStep, workPoint: POINT }, { primary: FCDN, backup: FCBN, primaryStatus: ONLINE, backupStatus: LIMITED })}
+      />,
+    );
+    expect(screen.getByText('Estado actual: En línea · estimado · Flujo recibido 14:05')).toHaveStyle({ color: '#11654c' });
+    expect(screen.getByText('Estado actual: Revisar: sin observaciones')).toHaveStyle({ color: '#93610e' });
+    expect(screen.getByText('Línea base corta: RTK de alta precisión.')).toBeOnTheScreen();
+    expect(screen.getByText('Línea base larga: la fijación puede tardar; ten a mano el respaldo o usa PPK.')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Precisión horizontal típica \(8 mm \+ 1 ppm\): ≈ /)).toHaveLength(2);
+    // An online primary needs no warning.
+    expect(screen.queryByText(/^La estación principal/)).toBeNull();
+  });
+
+  test.each([2, 3])('step %i: a primary not online is told, and the button makes the online one primary', async (planStep) => {
+    const given = props(
+      { planStep, workPoint: LA_VEGA },
+      { primary: LVEG, primaryStatus: LIMITED, onlineAlternative: FCDN },
+    );
+    await render(<PlanWizard {...given} />);
+    expect(
+      screen.getByText(
+        'La estación principal LVEG no está «En línea · estimado»: el catálogo la da como «Revisar: sin observaciones». Puede que no envíe correcciones.',
+      ),
+    ).toBeOnTheScreen();
+    await fireEvent.press(button(/^Usar la más cercana en línea: FCDN · \d+\.\d km$/));
+    expect(given.onUsePrimary).toHaveBeenCalledWith('FCDN');
+  });
+
+  test('with no station online there is nothing to switch to, and the notice says so', async () => {
+    await render(
+      <PlanWizard {...props({ planStep: 2, workPoint: LA_VEGA }, { primary: LVEG, primaryStatus: UNCHECKED })} />,
+    );
+    expect(screen.getByText(/«Sin comprobar»\. Puede que no envíe correcciones\. Ahora no hay ninguna estación en línea estimada\.$/)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Usar la más cercana en línea/ })).toBeNull();
   });
 });

@@ -1,9 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import type { Point, Station } from '../catalog';
 import { coordinateText, distance, distanceLabel } from '../geo';
 import { Button, Chip, Field, I, Notice, palette, ScreenTitle, ui } from '../ui';
+import { baselineLines } from './baselineRules';
+import { primaryWarning, stateLine } from './planAdviceRules';
+import type { StationStatus } from './stationCard';
 
 const WIZARD_STEPS = ['Trabajo', 'Equipo', 'Estaciones', 'Resumen'] as const;
 const WIZARD_METHODS = ['RTK', 'Estático', 'PPK'] as const;
@@ -23,6 +26,11 @@ export interface PlanWizardProps {
   /** The chosen stations as the directory finds them; none when the id is not (or no longer) there. */
   primary: Station | null;
   backup: Station | null;
+  /** The chosen stations' state now; null where the station is not found. */
+  primaryStatus: StationStatus | null;
+  backupStatus: StationStatus | null;
+  /** The nearest station to the work point estimated online, offered when the primary is not. */
+  onlineAlternative: Station | null;
   /** The phone tracker is busy: "Usar mi ubicación" waits. */
   locating: boolean;
   onChange: (input: WizardInput) => void;
@@ -35,12 +43,46 @@ export interface PlanWizardProps {
   onStep: (step: number) => void;
   onOpenChoice: (role: StationRole) => void;
   onContinueWithoutBackup: () => void;
+  /** Makes this station the primary, as the choice list does. */
+  onUsePrimary: (id: string) => void;
   onSave: () => void;
 }
 
 /** "FCDN · 3.2 km", measured from the work point. */
 export function stationHeading(station: Station, from: Point | null): string {
   return from === null ? station.id : `${station.id} · ${distanceLabel(distance(from, station))}`;
+}
+
+/** A chosen station's state now, in words and colour, and what its baseline means for the job. */
+function StationState({ station, status, from }: { station: Station; status: StationStatus | null; from: Point | null }) {
+  return (
+    <>
+      {status === null ? null : (
+        <Text style={[ui.tiny, styles.state, { color: status.estimate.color }]}>{stateLine(status)}</Text>
+      )}
+      {from === null
+        ? null
+        : baselineLines(from, station).map((line) => (
+            <Text key={line} style={ui.tiny}>
+              {line}
+            </Text>
+          ))}
+    </>
+  );
+}
+
+/** The notice for a primary the catalog does not show online, with the way to an online one. */
+function PrimaryNotice({ primary, primaryStatus, onlineAlternative, values, onUsePrimary }: PlanWizardProps) {
+  if (primary === null || primaryStatus === null) return null;
+  const warning = primaryWarning(primary, primaryStatus, onlineAlternative, values.workPoint);
+  if (warning === null) return null;
+  const action = warning.action;
+  return (
+    <>
+      <Notice text={warning.text} />
+      {action === null ? null : <Button title={action.title} icon="swap-horizontal-outline" onPress={() => onUsePrimary(action.id)} />}
+    </>
+  );
 }
 
 function StepBar({ step }: { step: number }) {
@@ -130,7 +172,8 @@ function EquipmentStep({ values, onChange, onChooseStations, onStep }: PlanWizar
   );
 }
 
-function StationsStep({ values, primary, backup, onOpenChoice, onContinueWithoutBackup, onReview, onStep }: PlanWizardProps) {
+function StationsStep(props: PlanWizardProps) {
+  const { values, primary, backup, primaryStatus, backupStatus, onOpenChoice, onContinueWithoutBackup, onReview, onStep } = props;
   return (
     <>
       <Notice text="Ordenamos por cercanía. Confirma disponibilidad y compatibilidad antes de salir." />
@@ -143,8 +186,10 @@ function StationsStep({ values, primary, backup, onOpenChoice, onContinueWithout
             <Heading>{stationHeading(primary, values.workPoint)}</Heading>
             <Text style={ui.small}>{primary.name}</Text>
             <Text style={ui.tiny}>{primary.mountpoints.map((m) => m.format).join(' · ')}</Text>
+            <StationState station={primary} status={primaryStatus} from={values.workPoint} />
           </>
         )}
+        <PrimaryNotice {...props} />
         <Button title="Elegir estación principal" icon="radio-outline" secondary onPress={() => onOpenChoice('primary')} />
       </View>
       <View style={[ui.card, styles.card]}>
@@ -155,6 +200,7 @@ function StationsStep({ values, primary, backup, onOpenChoice, onContinueWithout
           <>
             <Heading>{stationHeading(backup, values.workPoint)}</Heading>
             <Text style={ui.small}>{backup.name}</Text>
+            <StationState station={backup} status={backupStatus} from={values.workPoint} />
           </>
         )}
         <Button
@@ -175,13 +221,16 @@ function StationsStep({ values, primary, backup, onOpenChoice, onContinueWithout
   );
 }
 
-function SummaryStep({ values, primary, backup, onChange, onSave, onStep }: PlanWizardProps) {
+function SummaryStep(props: PlanWizardProps) {
+  const { values, primary, backup, primaryStatus, backupStatus, onChange, onSave, onStep } = props;
+  // Trimmed as the save trims it: a name of only spaces is no name.
+  const name = values.planName.trim();
   return (
     <View style={[ui.card, styles.card]}>
       <View style={styles.row}>
         <I name="checkmark-done-outline" />
         <View style={styles.grow}>
-          <Heading>{values.planName === '' ? 'Mi plan de campo' : values.planName}</Heading>
+          <Heading>{name === '' ? 'Mi plan de campo' : name}</Heading>
           <Text style={ui.small}>{`${values.method} · ${values.equipment}`}</Text>
         </View>
       </View>
@@ -191,11 +240,14 @@ function SummaryStep({ values, primary, backup, onChange, onSave, onStep }: Plan
           <Text style={ui.eyebrow}>PRINCIPAL</Text>
           <Heading>{stationHeading(primary, values.workPoint)}</Heading>
           <Text style={ui.small}>{primary.name}</Text>
+          <StationState station={primary} status={primaryStatus} from={values.workPoint} />
         </View>
       )}
+      <PrimaryNotice {...props} />
       <View style={styles.summaryBox}>
         <Text style={ui.eyebrow}>RESPALDO</Text>
         <Heading>{backup === null ? 'Sin respaldo elegido' : stationHeading(backup, values.workPoint)}</Heading>
+        {backup === null ? null : <StationState station={backup} status={backupStatus} from={values.workPoint} />}
       </View>
       <Field
         label="Notas de campo"
@@ -237,5 +289,6 @@ const styles = StyleSheet.create({
   summaryBox: { gap: 4, backgroundColor: palette.bg, borderRadius: 14, padding: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  link: { alignSelf: 'flex-start', paddingVertical: 6 },
+  link: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: 44 },
+  state: { fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Station } from '../catalog';
 import { coordinateText } from '../geo';
 import type { Plan } from '../storage';
-import { Button, I, palette, ScreenList, ScreenTitle, ui } from '../ui';
+import { Button, controlName, I, palette, ScreenList, ScreenTitle, shownNameProps, ui } from '../ui';
 import { numericDateText } from './dates';
 
 export interface SavedScreenProps {
@@ -29,9 +29,14 @@ export function planCardLine(plan: Plan): string {
   return `${plan.station.id} ${backup} · ${numericDateText(plan.createdAt)}`;
 }
 
+/** A plan card's name: every text the card shows, in the order it draws them (the method's tag first). */
+export function planCardLabel(plan: Plan): string {
+  return controlName(plan.method, plan.name, planCardLine(plan), coordinateText(plan.point));
+}
+
 function PlanCard({ plan, onOpen }: { plan: Plan; onOpen: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={plan.name} onPress={onOpen} style={[ui.card, styles.card]}>
+    <Pressable accessibilityRole="button" {...shownNameProps(planCardLabel(plan))} onPress={onOpen} style={[ui.card, styles.card]}>
       <View style={styles.between}>
         <View style={styles.square}>
           <I name="folder-open-outline" />

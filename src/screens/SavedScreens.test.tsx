@@ -1,12 +1,21 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { coordinateText } from '../geo';
 import type { StationMapProps } from '../map';
 import type { Plan } from '../storage';
 import { catalogStation, customStation, plan as storedPlan } from '../storage/testDocuments';
 import { planCardLine, SavedScreen, type SavedScreenProps } from './SavedScreen';
 import { SavedPlanScreen, type SavedPlanScreenProps } from './SavedPlanScreen';
-import { drawnRowIds, headingLevels, labelsByScrolling, rowId } from './testApp';
+import { ConnectionRows } from './ConnectionRows';
+import type { StationStatus } from './stationCard';
+import { drawnRowIds, headingLevels, rowIdsByScrolling } from './testApp';
+
+const ONLINE: StationStatus = {
+  estimate: { kind: 'online', label: 'En línea · estimado', color: '#11654c', explanation: '' },
+  heard: 'Flujo recibido 08:15',
+};
+const LIMITED: StationStatus = { estimate: { kind: 'limited', label: 'Revisar', color: '#93610e', explanation: '' }, heard: null };
 
 const mockMap: { props: StationMapProps | null } = { props: null };
 jest.mock('../map', () => ({
@@ -30,7 +39,7 @@ function manyStations(count: number) {
   return Array.from({ length: count }, (_, i) => catalogStation(`S${String(i).padStart(3, '0')}`, 18 + i / 1000, -70));
 }
 const rowButton = (station: { id: string; name: string }) => (
-  <Pressable accessibilityRole="button" accessibilityLabel={`${station.id}, ${station.name}`}>
+  <Pressable accessibilityRole="button" accessibilityLabel={`${station.id}, ${station.name}`} testID={`station-row-${station.id}`}>
     <Text>{station.id}</Text>
   </Pressable>
 );
@@ -54,7 +63,7 @@ describe('Guardados', () => {
     const stations = manyStations(300);
     await render(<SavedScreen {...props({ favoriteStations: stations, hasFavorites: true, renderStation: rowButton })} />);
     expect(drawnRowIds().length).toBeLessThanOrEqual(10);
-    expect(await labelsByScrolling(rowId, 400)).toEqual(stations.map((s) => s.id));
+    expect(await rowIdsByScrolling(400)).toEqual(stations.map((s) => s.id));
     expect(button('Añadir estación propia')).toBeOnTheScreen();
   });
 
@@ -87,13 +96,17 @@ describe('Guardados', () => {
     await render(<SavedScreen {...given} />);
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.queryByText('Crear un plan')).toBeNull();
-    const cards = screen.getAllByRole('button').filter((b) => ['Lote 7', 'Finca Norte'].includes(b.props.accessibilityLabel));
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Lote 7', 'Finca Norte']);
+    // Named by every text the card shows, in the order drawn, so it is found by what it says.
+    const cards = screen.getAllByRole('button').filter((b) => /^(PPK|RTK), /.test(b.props.accessibilityLabel));
+    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
+      `PPK, Lote 7, ${planCardLine(first)}, ${coordinateText(first.point)}`,
+      `RTK, Finca Norte, ${planCardLine(second)}, ${coordinateText(second.point)}`,
+    ]);
     expect(screen.getByText('PPK')).toBeOnTheScreen();
     expect(screen.getByText('RTK')).toBeOnTheScreen();
     expect(screen.getByText(planCardLine(first))).toBeOnTheScreen();
     expect(screen.getAllByText('18.486100, -69.931200')).toHaveLength(2);
-    await fireEvent.press(button('Finca Norte'));
+    await fireEvent.press(cards[1]);
     expect(given.onOpenPlan).toHaveBeenCalledWith(second);
   });
 
@@ -132,9 +145,24 @@ describe('the saved plan', () => {
       onCopy: jest.fn(),
       onReuse: jest.fn(),
       onDelete: jest.fn(),
+      primaryStatus: ONLINE,
+      backupStatus: ONLINE,
+      onlineAlternative: null,
+      onReuseWith: jest.fn(),
+      renderConnection: (station) => (
+        <ConnectionRows
+          station={station}
+          authentication={null}
+          tags={new Map()}
+          onCopyField={copied}
+          onCopyConnection={jest.fn()}
+        />
+      ),
       ...more,
     };
   }
+  const copied = jest.fn();
+  beforeEach(() => copied.mockClear());
 
   test('head, card lines and notice of a plan with backup, duration and note', async () => {
     await render(<SavedPlanScreen {...props(plan())} />);
@@ -155,9 +183,44 @@ describe('the saved plan', () => {
     ).toBeOnTheScreen();
   });
 
-  test("the plan's name is the one heading, at the top level", async () => {
+  test("the plan's name is the one top-level heading; its connection card sits below", async () => {
     await render(<SavedPlanScreen {...props(plan())} />);
-    expect(headingLevels()).toEqual([[plan().name, 1]]);
+    expect(headingLevels()).toEqual([
+      [plan().name, 1],
+      ['Conexión NTRIP', 2],
+    ]);
+  });
+
+  test('each station tells its state now and its baseline from the plan point', async () => {
+    await render(<SavedPlanScreen {...props(plan(), { backupStatus: LIMITED })} />);
+    expect(screen.getByText('Estado actual: En línea · estimado · Flujo recibido 08:15')).toHaveStyle({ color: '#11654c' });
+    expect(screen.getByText('Estado actual: Revisar')).toHaveStyle({ color: '#93610e' });
+    expect(screen.getByText('Línea base corta: RTK de alta precisión.')).toBeOnTheScreen();
+    expect(screen.getByText('Línea base larga: la fijación puede tardar; ten a mano el respaldo o usa PPK.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^La estación principal/)).toBeNull();
+  });
+
+  test('a primary not online now is told, and a new plan can take the nearest online station', async () => {
+    const given = props(plan(), { primaryStatus: LIMITED, onlineAlternative: catalogStation('FCSM', 18.47, -69.89, 'San Isidro') });
+    await render(<SavedPlanScreen {...given} />);
+    expect(screen.getByText(/^La estación principal FCDN no está «En línea · estimado»/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: /^Nuevo plan con la más cercana en línea: FCSM · \d+(\.\d)? k?m$/ }));
+    expect(given.onReuseWith).toHaveBeenCalledWith('FCSM');
+    expect(given.onReuse).not.toHaveBeenCalled();
+  });
+
+  test('the connection of both stations, with their copy controls', async () => {
+    await render(<SavedPlanScreen {...props(plan())} />);
+    expect(screen.getByText('PRINCIPAL · FCDN')).toBeOnTheScreen();
+    expect(screen.getByText('RESPALDO · FCBN')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Copiar puerto' })).toHaveLength(2);
+    for (const station of [plan().station, plan().backup!]) {
+      for (const mountpoint of station.mountpoints) {
+        expect(screen.getAllByRole('button', { name: `Copiar conexión ${mountpoint.id}` }).length).toBeGreaterThan(0);
+      }
+    }
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Copiar caster' })[1]);
+    expect(copied).toHaveBeenCalledWith('caster', plan().backup!.host);
   });
 
   test('without backup, duration or note', async () => {

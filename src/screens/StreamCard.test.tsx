@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
 
-import type { AppState } from '../app';
+import type { AppState } from '../shell';
 import { createFakeClipboard } from '../platform/fakes';
 import { palette } from '../ui';
 import { DetailScreen } from '.';

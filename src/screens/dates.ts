@@ -14,3 +14,11 @@ export function dateTimeText(text: string): string {
   const ms = parseDateText(text);
   return ms === null ? text : new Date(ms).toLocaleString('es-DO');
 }
+
+/**
+ * A text followed by the point that ends its sentence. A time in "es-DO" ends in "a. m." or
+ * "p. m.", whose own point then ends the sentence as well: a second one would print "p. m..".
+ */
+export function sentence(text: string): string {
+  return text.endsWith('.') ? text : `${text}.`;
+}

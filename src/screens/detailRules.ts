@@ -1,5 +1,6 @@
-import { copyText, setPrimary, type AppState, type AppStore } from '../app';
-import type { Mountpoint, Point, Station } from '../catalog';
+import { copyText, setPrimary, type AppState, type AppStore } from '../shell';
+import type { CatalogRow, Mountpoint, Point, Station } from '../catalog';
+import { decimalText } from '../common';
 import { MAP_SEARCH_URL } from '../config';
 import type { Clipboard } from '../platform';
 import type { StoredData } from '../storage';
@@ -15,6 +16,41 @@ export function connectionText(station: Pick<Station, 'host' | 'port'>, mountpoi
 
 export function copyConnection(store: AppStore, clipboard: Clipboard, station: Station, mountpoint: Mountpoint): Promise<void> {
   return copyText(store, clipboard, connectionText(station, mountpoint), CONNECTION_COPIED);
+}
+
+/** One field of the connection, copied alone, for a controller that asks for each separately. */
+export type ConnectionField = 'caster' | 'port' | 'mountpoint';
+
+const FIELD_NAMES: Record<ConnectionField, string> = { caster: 'Caster', port: 'Puerto', mountpoint: 'Mountpoint' };
+
+/** The toast of a field copy names the field and what went to the clipboard: "Puerto copiado: 2103". */
+export function fieldCopiedText(field: ConnectionField, text: string): string {
+  return `${FIELD_NAMES[field]} copiado: ${text}`;
+}
+
+export function copyField(store: AppStore, clipboard: Clipboard, field: ConnectionField, text: string): Promise<void> {
+  return copyText(store, clipboard, text, fieldCopiedText(field, text));
+}
+
+export const NEEDS_CREDENTIALS = 'Requiere usuario y contraseña del operador';
+export const OPEN_ACCESS = 'Acceso sin contraseña';
+
+/**
+ * What the catalog says of logging in to the station's mountpoints: "B" (basic) and "D" (digest)
+ * ask for a user and a password, "N" for none. One mountpoint that asks is enough to say so; null
+ * when the catalog does not list the station (an own station) or uses a flag not known here.
+ */
+export function authenticationText(
+  station: Pick<Station, 'host' | 'port' | 'mountpoints'>,
+  rows: readonly Pick<CatalogRow, 'host' | 'port' | 'mountpoint' | 'authentication'>[],
+): string | null {
+  const ids = new Set(station.mountpoints.map((mountpoint) => mountpoint.id));
+  const flags = rows
+    .filter((row) => row.host === station.host && row.port === station.port && ids.has(row.mountpoint))
+    .map((row) => row.authentication.trim().toUpperCase());
+  if (flags.length === 0) return null;
+  if (flags.some((flag) => flag === 'B' || flag === 'D')) return NEEDS_CREDENTIALS;
+  return flags.every((flag) => flag === 'N') ? OPEN_ACCESS : null;
 }
 
 export function isFavorite(data: Pick<StoredData, 'favorites'>, id: string): boolean {
@@ -45,21 +81,8 @@ export function isEditable(station: Station, data: Pick<StoredData, 'custom'>): 
   return station.custom === true && data.custom.some((own) => own.id === station.id);
 }
 
-/**
- * A number as plain decimal digits, the shortest that read back to it: 18.45, -70.73, 0.0000001.
- * The language's own shortest form switches to an exponent below 1e-6, which a map search would
- * not read as a coordinate.
- */
-export function decimalText(value: number): string {
-  const text = String(value);
-  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (exponent === null) return text;
-  const [, sign, first, rest = '', power] = exponent;
-  const digits = first + rest;
-  const shift = Number(power);
-  if (shift < 0) return `${sign}0.${'0'.repeat(-shift - 1)}${digits}`;
-  return sign + digits.padEnd(shift + 1, '0');
-}
+// Kept under the detail's rules, which offer it to the screens.
+export { decimalText };
 
 /** "Cómo llegar": a map search for the station's position. */
 export function directionsUrl(station: Pick<Station, 'latitude' | 'longitude'>, base: string = MAP_SEARCH_URL): string {

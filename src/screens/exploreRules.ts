@@ -1,8 +1,10 @@
-import type { AppState } from '../app';
-import type { CatalogCheck } from '../availability';
-import type { Point } from '../catalog';
+import type { AppState } from '../shell';
+import { AVAILABILITY_COLORS, type CatalogCheck } from '../availability';
+import type { Point, Station } from '../catalog';
 import { parseDateText } from '../common';
+import { coordinateText } from '../geo';
 import type { PhoneLocation } from '../location';
+import { controlName } from '../ui';
 
 // What the Explore screen shows and changes, as plain values, so that every case is decided here
 // and the screen only draws it.
@@ -12,10 +14,10 @@ const ALL_NETWORKS = 'Todas las redes';
 
 /** The legend under the map, one entry per colour the estimates can take. */
 export const LEGEND: readonly { color: string; label: string }[] = [
-  { color: '#11654c', label: 'En línea (estimado)' },
-  { color: '#b03b36', label: 'No publicada' },
-  { color: '#a66d10', label: 'Revisar' },
-  { color: '#667970', label: 'Sin comprobar' },
+  { color: AVAILABILITY_COLORS.online, label: 'En línea (estimado)' },
+  { color: AVAILABILITY_COLORS.offline, label: 'No publicada' },
+  { color: AVAILABILITY_COLORS.limited, label: 'Revisar' },
+  { color: AVAILABILITY_COLORS.unknown, label: 'Sin comprobar' },
 ];
 
 export const MANUAL_NOTICE =
@@ -62,6 +64,31 @@ export function locationTitle(
   if (phone.busy) return 'Buscando tu ubicación…';
   if (phone.point !== null) return phone.label;
   return 'Activa tu ubicación';
+}
+
+export const LOCATION_HINT = 'Toca para usar la ubicación del teléfono';
+/** What a press on the location bar does, said when its lines do not say it. */
+export const LOCATION_ACTION = 'usar ubicación del teléfono';
+
+/** The location bar's second line: the point distances are measured from, or what a press does. */
+export function locationNote(point: Point | null): string {
+  return point === null ? LOCATION_HINT : coordinateText(point);
+}
+
+/** The location bar's name: its two lines as shown, and what a press does when they do not say it. */
+export function locationBarLabel(title: string, point: Point | null): string {
+  return controlName(title, locationNote(point), point === null ? null : LOCATION_ACTION);
+}
+
+/** The nearest station's card, named by every line it shows. */
+export function nearestLabel(station: Pick<Station, 'id' | 'name'>, distanceText: string, heard: string | null): string {
+  return controlName(
+    'Más cercana · en línea estimado',
+    `${station.id} · ${station.name}`,
+    distanceText,
+    heard,
+    'En línea según el catálogo · Ver conexión',
+  );
 }
 
 /** The manual-point notice wins over a tracker error, which is not about the point in use. */

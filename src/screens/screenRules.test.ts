@@ -1,4 +1,4 @@
-import { createAppStore, initialAppState, type AppState } from '../app';
+import { createAppStore, initialAppState, type AppState } from '../shell';
 import type { CatalogCheck } from '../availability';
 import type { Station } from '../catalog';
 import { createFakeClipboard } from '../platform/fakes';
@@ -24,6 +24,7 @@ import {
   showAll,
   stationCount,
 } from './exploreRules';
+import { sentence } from './dates';
 import { NOW } from './testApp';
 
 // The map and the web view stay out of these plain rules.
@@ -241,5 +242,16 @@ describe('directions', () => {
     const parsed = new URL(url);
     expect(parsed.searchParams.get('api')).toBe('1');
     expect(parsed.searchParams.get('query')).toBe('18.45,-70.73');
+  });
+});
+
+describe('a date text ending a sentence', () => {
+  test.each([
+    ['25/12/2026, 6:12:00 p. m.', '25/12/2026, 6:12:00 p. m.'],
+    ['25/12/2026, 9:05:00 a.\u00a0m.', '25/12/2026, 9:05:00 a.\u00a0m.'],
+    ['25/12/2026, 18:12:00', '25/12/2026, 18:12:00.'],
+    ['not a date', 'not a date.'],
+  ])('%j ends as %j', (text, ended) => {
+    expect(sentence(text)).toBe(ended);
   });
 });

@@ -1,12 +1,14 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { initialAppState, type AppState } from '../app';
+import { initialAppState, type AppState } from '../shell';
 import type { Station } from '../catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { palette, type IconName } from '../ui';
 import { pressStationCard, stationCard, stationCode } from '.';
+import type { StreamsCheck } from '../availability';
 import { glyph, NOW, testApp } from './testApp';
+import { streamFixtures } from './testStreams';
 
 // The map's web view has no native side under test; these rows never draw a map.
 jest.mock('../map', () => ({ StationMap: () => null }));
@@ -74,16 +76,16 @@ describe('pressStationCard', () => {
 describe('stationCard', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test('a catalog row: named by id and name, its estimate in its colour, the distance and a chevron', async () => {
+  test('a catalog row: named by every text it shows, its estimate in its colour, the distance and a chevron', async () => {
     const app = testApp({}, {}, SANTO_DOMINGO);
     await render(stationCard(app, catalogStation(app, 'FCDN')));
-    const row = screen.getByRole('button', { name: 'FCDN, Distrito Nacional' });
+    const row = screen.getByRole('button', { name: 'FCDN, Distrito Nacional, Sin comprobar, 4.2 km · S' });
     expect(row).toHaveStyle({ borderWidth: 1, borderColor: palette.line, backgroundColor: palette.white });
     expect(within(row).getByText('FCDN')).toHaveStyle({ fontWeight: '700' });
     expect(within(row).queryByText('PROPIA')).toBeNull();
-    expect(within(row).getByText('Sin comprobar')).toHaveStyle({ color: '#667970', fontWeight: '700' });
-    expect(within(row).getByText('4.2 km')).toHaveStyle({ color: palette.green, fontWeight: '700' });
-    expect(screen.getByText(glyph('radio-outline'), { includeHiddenElements: true })).toHaveStyle({ color: '#667970' });
+    expect(within(row).getByText('Sin comprobar')).toHaveStyle({ color: '#5e6f67', fontWeight: '700' });
+    expect(within(row).getByText('4.2 km · S')).toHaveStyle({ color: palette.green, fontWeight: '700' });
+    expect(screen.getByText(glyph('radio-outline'), { includeHiddenElements: true })).toHaveStyle({ color: '#5e6f67' });
     expect(hasGlyph('chevron-forward')).toBe(true);
   });
 
@@ -96,7 +98,7 @@ describe('stationCard', () => {
   test('an own station: code without the prefix, its tag, the full id in its name, the name on one line', async () => {
     const app = testApp({ data: { version: 1, favorites: [], plans: [], custom: [OWN] } });
     await render(stationCard(app, OWN));
-    const row = screen.getByRole('button', { name: `USER-OBRA-USER-1, ${OWN.name}` });
+    const row = screen.getByRole('button', { name: `USER-OBRA-USER-1, PROPIA, ${OWN.name}, Sin comprobar` });
     expect(within(row).getByText('OBRA-USER-1')).toBeOnTheScreen();
     expect(within(row).getByText('PROPIA')).toBeOnTheScreen();
     expect(within(row).getByText(OWN.name)).toHaveProp('numberOfLines', 1);
@@ -133,7 +135,7 @@ describe('stationCard', () => {
     const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO' });
     const station = catalogStation(app, id);
     await render(stationCard(app, station, role));
-    const row = screen.getByRole('button', { name: `${id}, ${station.name}` });
+    const row = screen.getByRole('button', { name: new RegExp(`^${id}, ${station.name}, `) });
     if (chosen) expect(row).toBeSelected();
     else expect(row).not.toBeSelected();
     if (chosen) expect(row).toHaveStyle({ borderWidth: 2, borderColor: palette.green, backgroundColor: '#eff7ed' });
@@ -153,14 +155,45 @@ describe('stationCard', () => {
     const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO' });
     const station = catalogStation(app, id);
     await render(stationCard(app, station, role));
-    expect(screen.getByRole('button', { name: `${id}, ${station.name}` }).props['aria-pressed']).toBe(pressed);
+    expect(screen.getByRole('button').props['aria-pressed']).toBe(pressed);
   });
 
-  test('with a role the third line lists the mountpoint formats instead of the estimate', async () => {
+  // The browser names the row from its texts; the phone's readers get the same words as a label.
+  test.each<['ios' | 'android' | 'web', string | undefined]>([
+    ['ios', 'FCDN, Distrito Nacional, Sin comprobar, 4.2 km · S'],
+    ['android', 'FCDN, Distrito Nacional, Sin comprobar, 4.2 km · S'],
+    ['web', undefined],
+  ])('on %s the row carries the label %s', async (os, label) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const app = testApp({}, {}, SANTO_DOMINGO);
+    await render(stationCard(app, catalogStation(app, 'FCDN')));
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(label);
+  });
+
+  test('with a role the row lists the mountpoint formats and still tells the state in words', async () => {
     const app = testApp({ data: { version: 1, favorites: [], plans: [], custom: [OWN] } });
     await render(stationCard(app, OWN, 'backup'));
+    expect(screen.getByRole('button', { name: `USER-OBRA-USER-1, PROPIA, ${OWN.name}, RTCM 3.2 · Por confirmar, Sin comprobar` })).toBeOnTheScreen();
     expect(screen.getByText('RTCM 3.2 · Por confirmar')).toBeOnTheScreen();
-    expect(screen.queryByText('Sin comprobar')).toBeNull();
+    expect(screen.getByText('Sin comprobar')).toHaveStyle({ color: '#5e6f67' });
+  });
+
+  // Built from the phone's clock, so the hour shown is the same in any time zone.
+  const heardAt = new Date(NOW - 10 * 60000);
+  const heardHour = `${String(heardAt.getHours()).padStart(2, '0')}:${String(heardAt.getMinutes()).padStart(2, '0')}`;
+  const { entry, answer } = streamFixtures(heardAt.toISOString());
+
+  test.each<[string, 'primary' | undefined, StreamsCheck | null, number, boolean]>([
+    ['a list row, heard ten minutes ago', undefined, answer([entry('FCDN32', { outcome: 'receiving' })]), NOW, true],
+    ['a choice row, heard ten minutes ago', 'primary', answer([entry('FCDN32', { outcome: 'receiving' })]), NOW, true],
+    ['a list row, heard forty minutes ago', undefined, answer([entry('FCDN32', { outcome: 'receiving' })]), NOW + 30 * 60000, false],
+    ['a list row whose look heard no observations', undefined, answer([entry('FCDN32', { outcome: 'no-observations' })]), NOW, false],
+    ['a list row without any look', undefined, null, NOW, false],
+  ])('%s: the stream heard is told beside the state: %s', async (_, role, streams, now, told) => {
+    const app = testApp({ streams, now });
+    await render(stationCard(app, catalogStation(app, 'FCDN'), role));
+    if (told) expect(screen.getByText(`Flujo recibido ${heardHour}`)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Flujo recibido/)).toBeNull();
   });
 
   test.each<['primary' | 'backup' | undefined, Partial<AppState>]>([
@@ -171,7 +204,7 @@ describe('stationCard', () => {
     const app = testApp({ primaryId: 'FCDN', backupId: 'FCMO', view: 'choose' });
     const station = catalogStation(app, 'FCMO');
     await render(stationCard(app, station, role));
-    await fireEvent.press(screen.getByRole('button', { name: `FCMO, ${station.name}` }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^FCMO, ${station.name}, `) }));
     expect(app.held()).toMatchObject(expected);
   });
 });

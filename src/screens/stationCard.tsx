@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { chooseStation, type AppContext, type AppState } from '../app';
-import { availability, type Availability } from '../availability';
+import { chooseStation, type AppContext, type AppState } from '../shell';
+import { availability, heardText, type Availability } from '../availability';
 import type { Station } from '../catalog';
-import { distance, distanceLabel } from '../geo';
-import { I, palette, selectedProps, ui } from '../ui';
+import { controlName, I, palette, selectedProps, shownNameProps, ui } from '../ui';
+import { distanceWithDirection } from './baselineRules';
 import type { StationRole } from './PlanWizard';
 
 
@@ -39,17 +39,44 @@ export function stationEstimate(app: Pick<StationCardApp, 'state' | 'directory'>
   return availability(station, lastCheck, now, refreshError !== '');
 }
 
+/**
+ * A row's name: the full id (an own station's prefix included, so readers tell it from a catalog
+ * code) and then every text the row shows, in order.
+ */
+export function stationRowLabel(
+  station: Pick<Station, 'id' | 'name' | 'custom'>,
+  lines: readonly (string | null)[],
+  away: string | null,
+): string {
+  return controlName(station.id, station.custom === true ? 'PROPIA' : null, station.name, ...lines, away);
+}
+
+/** A station's state as the screens tell it: the catalog's estimate and what was heard of its stream. */
+export interface StationStatus {
+  estimate: Availability;
+  /** "Flujo recibido HH:MM" while a look of the last half hour heard observations; else null. */
+  heard: string | null;
+}
+
+export function stationStatus(app: Pick<StationCardApp, 'state' | 'directory'>, station: Station): StationStatus {
+  return { estimate: stationEstimate(app, station), heard: heardText(station, app.state.streams, app.state.now) };
+}
+
 /** The station row of the Explore list, the favourites and the plan wizard's station choice. */
 export function stationCard(app: StationCardApp, station: Station, role?: StationRole): ReactElement {
   const { state, store, point } = app;
-  const estimate = stationEstimate(app, station);
+  const { estimate, heard } = stationStatus(app, station);
   const chosen = isChosen(state, station.id, role);
   const trailing = role === undefined ? 'chevron-forward' : chosen ? 'checkmark-circle' : 'ellipse-outline';
+  const formats = role === undefined ? null : station.mountpoints.map((mountpoint) => mountpoint.format).join(' · ');
+  const away = point === null ? null : distanceWithDirection(point, station);
   return (
     <Pressable
       key={station.id}
       accessibilityRole="button"
-      accessibilityLabel={`${station.id}, ${station.name}`}
+      {...shownNameProps(stationRowLabel(station, [formats, estimate.label, heard], away))}
+      // Browser tests find the rows, and read their order, by the station id.
+      testID={`station-row-${station.id}`}
       // The check mark is a glyph hidden from readers, so the choice is told as a state as well.
       {...(role === undefined ? {} : selectedProps(chosen))}
       onPress={() => store.update((current) => pressStationCard(current, station.id, role))}
@@ -70,14 +97,13 @@ export function stationCard(app: StationCardApp, station: Station, role?: Statio
         <Text style={ui.small} numberOfLines={1}>
           {station.name}
         </Text>
-        {role === undefined ? (
-          <Text style={[ui.tiny, styles.estimate, { color: estimate.color }]}>{estimate.label}</Text>
-        ) : (
-          <Text style={ui.tiny}>{station.mountpoints.map((mountpoint) => mountpoint.format).join(' · ')}</Text>
-        )}
+        {formats === null ? null : <Text style={ui.tiny}>{formats}</Text>}
+        {/* In words as well as in colour: the choice of a base must not hang on telling colours apart. */}
+        <Text style={[ui.tiny, styles.estimate, { color: estimate.color }]}>{estimate.label}</Text>
+        {heard === null ? null : <Text style={[ui.tiny, styles.heard]}>{heard}</Text>}
       </View>
       <View style={styles.right}>
-        {point === null ? null : <Text style={ui.distance}>{distanceLabel(distance(point, station))}</Text>}
+        {away === null ? null : <Text style={ui.distance}>{away}</Text>}
         <I name={trailing} size={19} color={palette.green} />
       </View>
     </Pressable>
@@ -99,5 +125,6 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   code: { fontWeight: '700' },
   estimate: { fontWeight: '700' },
+  heard: { color: palette.green },
   right: { alignItems: 'flex-end', gap: 4, flexShrink: 0 },
 });

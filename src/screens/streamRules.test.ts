@@ -48,7 +48,7 @@ describe('streamBoxes: whether the card is shown, and a box per mountpoint', () 
 
   test.each<[StreamEntry['outcome'], string, string]>([
     ['receiving', 'Recibiendo', palette.green],
-    ['no-observations', 'Sin observaciones', '#a66d10'],
+    ['no-observations', 'Sin observaciones', '#93610e'],
     ['no-data', 'Sin datos', '#b03b36'],
     ['refused', 'No comprobado', palette.muted],
     ['failed', 'No comprobado', palette.muted],
@@ -77,9 +77,13 @@ describe('streamBoxes: whether the card is shown, and a box per mountpoint', () 
     expect(box.lines).toContain('A 5.6 km de la posición del catálogo.');
   });
 
-  test('a refusal: its reason and nothing of a stream', () => {
-    const [box] = streamBoxes(FCDN, answer([entry('FCDN32', { outcome: 'refused', httpStatus: 401 })])) ?? [];
-    expect(box).toMatchObject({ checked: 'Comprobado a las 07:05', lines: [], failure: 'No se pudo comprobar: el caster pide credenciales (HTTP 401)' });
+  // Beside "No comprobado" the time is when the service tried, not when it checked.
+  test.each<[string, Partial<StreamEntry>, string]>([
+    ['a refusal', { outcome: 'refused', httpStatus: 401 }, 'No se pudo comprobar: el caster pide credenciales (HTTP 401)'],
+    ['a failure', { outcome: 'failed', reason: 'timeout' }, 'No se pudo comprobar: la respuesta del caster no terminó a tiempo'],
+  ])('%s: the time of the attempt, its reason and nothing of a stream', (_what, look, failure) => {
+    const [box] = streamBoxes(FCDN, answer([entry('FCDN32', look)])) ?? [];
+    expect(box).toMatchObject({ tag: { label: 'No comprobado' }, checked: 'Intento a las 07:05', lines: [], failure });
   });
 });
 
@@ -106,6 +110,7 @@ describe('lines', () => {
     [{ antenna: '  ', antennaSerial: 'A', receiver: '', firmware: ' ', receiverSerial: 'B' }, null],
     [{ antenna: 'LEIAR20         LEIM', antennaSerial: '', receiver: '', firmware: '', receiverSerial: '' }, 'Receptor: no indicado · Antena: LEIAR20 LEIM'],
     [{ antenna: '', antennaSerial: '', receiver: 'SEPT POLARX5', firmware: '', receiverSerial: '' }, 'Receptor: SEPT POLARX5 · Antena: no indicada'],
+    [{ antenna: 'TRM57971.00     NONE' }, 'Receptor: no indicado · Antena: TRM57971.00 NONE'],
   ])('receiver %j', (receiver, line) => {
     expect(receiverLine(receiver)).toBe(line);
   });

@@ -1,4 +1,4 @@
-import type { StreamConstellation, StreamEntry, StreamReceiver, StreamsCheck } from '../availability';
+import { AVAILABILITY_COLORS, type StreamConstellation, type StreamEntry, type StreamReceiver, type StreamsCheck } from '../availability';
 import type { Station } from '../catalog';
 import { fixedDecimals, parseDateText, trimWhiteSpace, WHITE_SPACE } from '../common';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
@@ -19,15 +19,15 @@ export interface StreamTag {
 
 const TAGS = {
   receiving: { label: 'Recibiendo', color: palette.green },
-  'no-observations': { label: 'Sin observaciones', color: '#a66d10' },
-  'no-data': { label: 'Sin datos', color: '#b03b36' },
+  'no-observations': { label: 'Sin observaciones', color: AVAILABILITY_COLORS.limited },
+  'no-data': { label: 'Sin datos', color: AVAILABILITY_COLORS.offline },
   unchecked: { label: 'No comprobado', color: palette.muted },
 } as const satisfies Record<string, StreamTag>;
 
 export interface StreamBox {
   mountpoint: string;
   tag: StreamTag;
-  /** "Comprobado a las HH:MM"; null for a mountpoint the service has not looked at. */
+  /** "Comprobado a las HH:MM", or "Intento a las HH:MM" for a look that failed or was refused; null for a mountpoint the service has not looked at. */
   checked: string | null;
   /** The lines under it, in order; empty when nothing came. */
   lines: string[];
@@ -76,7 +76,7 @@ function descriptor(text: string): string {
 
 export function receiverLine(receiver: StreamReceiver | undefined): string | null {
   if (receiver === undefined) return null;
-  const model = descriptor(`${receiver.receiver} ${receiver.firmware}`);
+  const model = descriptor(`${receiver.receiver ?? ''} ${receiver.firmware ?? ''}`);
   const antenna = descriptor(receiver.antenna);
   if (model === '' && antenna === '') return null;
   return `Receptor: ${model === '' ? 'no indicado' : model} · Antena: ${antenna === '' ? 'no indicada' : antenna}`;
@@ -113,9 +113,14 @@ export function failureText(entry: Pick<StreamEntry, 'outcome' | 'httpStatus' | 
   return null;
 }
 
+/** Whether the service got as far as listening to the stream. */
+function looked(entry: StreamEntry): boolean {
+  return entry.outcome !== 'refused' && entry.outcome !== 'failed';
+}
+
 function tagOf(entry: StreamEntry | undefined): StreamTag {
-  if (entry === undefined || entry.outcome === 'refused' || entry.outcome === 'failed') return TAGS.unchecked;
-  return TAGS[entry.outcome];
+  if (entry === undefined || !looked(entry)) return TAGS.unchecked;
+  return TAGS[entry.outcome as Exclude<StreamEntry['outcome'], 'refused' | 'failed'>];
 }
 
 function linesOf(entry: StreamEntry, station: Pick<Station, 'latitude' | 'longitude'>): string[] {
@@ -147,9 +152,15 @@ export function streamBoxes(
     return {
       mountpoint: id,
       tag: tagOf(entry),
-      checked: entry === undefined ? null : `Comprobado a las ${clockText(entry.checkedAt)}`,
+      checked: entry === undefined ? null : `${looked(entry) ? 'Comprobado' : 'Intento'} a las ${clockText(entry.checkedAt)}`,
       lines: entry === undefined ? [] : linesOf(entry, station),
       failure: entry === undefined ? null : failureText(entry),
     };
   });
+}
+
+/** The tag of each mountpoint's last look, beside its copy control; empty when nothing was looked at. */
+export function lookTags(station: Station, streams: StreamsCheck | null): Map<string, StreamTag> {
+  const boxes = streamBoxes(station, streams) ?? [];
+  return new Map(boxes.map((box) => [box.mountpoint, box.tag]));
 }

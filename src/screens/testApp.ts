@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createAppStore, initialAppState, type AppContext, type AppState } from '../app';
+import { createAppStore, initialAppState, type AppContext, type AppState } from '../shell';
 import type { CatalogCheck } from '../availability';
 import { BUILTIN_CATALOG, stationDirectory, type Point, type Station } from '../catalog';
 import type { PhoneLocation } from '../location';
@@ -101,15 +101,12 @@ export function listScroller(): Shown {
 
 /**
  * Scrolls a list screen from top to bottom, a phone screen at a time, as a finger would, and
- * returns every label `pick` takes from the buttons drawn on the way, in order, each once.
+ * returns the id of every station row drawn on the way, in order, each once.
  */
-export async function labelsByScrolling(pick: (label: string) => string | null, screens = 40): Promise<string[]> {
+export async function rowIdsByScrolling(screens = 40): Promise<string[]> {
   const seen: string[] = [];
   const collect = () => {
-    for (const button of screen.queryAllByRole('button')) {
-      const label = pick(String(button.props.accessibilityLabel ?? ''));
-      if (label !== null && !seen.includes(label)) seen.push(label);
-    }
+    for (const id of drawnRowIds()) if (!seen.includes(id)) seen.push(id);
   };
   const scroller = listScroller();
   const viewport = { width: 400, height: 800 };
@@ -126,18 +123,15 @@ export async function labelsByScrolling(pick: (label: string) => string | null, 
   return seen;
 }
 
-/** The ids of the station rows drawn now, top to bottom. */
-export function drawnRowIds(): string[] {
-  return screen
-    .queryAllByRole('button')
-    .map((button) => rowId(String(button.props.accessibilityLabel ?? '')))
-    .filter((id): id is string => id !== null);
-}
+const ROW_PREFIX = 'station-row-';
 
-/** A station row's label is its id, ", " and its name; other buttons' labels have no such form. */
-export function rowId(label: string): string | null {
-  const m = /^([^,]+), /.exec(label);
-  return m === null ? null : m[1];
+/** The ids of the station rows drawn now, top to bottom, found by the test id each row carries. */
+export function drawnRowIds(): string[] {
+  const ids = screen.container
+    .queryAll((node) => typeof node.props.testID === 'string' && node.props.testID.startsWith(ROW_PREFIX))
+    .map((node) => String(node.props.testID).slice(ROW_PREFIX.length));
+  // A row's component and the view it draws carry the same id.
+  return ids.filter((id, at) => ids.indexOf(id) === at);
 }
 
 const HEADER_HEIGHT = 900;

@@ -162,4 +162,17 @@ describe('importing', () => {
     const p = picker({ canceled: false, files: [{ address: 'a' }] }, '{"version":1}');
     await expect(importFile(p)).rejects.toThrow('El archivo no es un respaldo Balizo válido.');
   });
+
+  // The platform's own reasons are English (a browser's "Failed to fetch", a file system's
+  // "file not found"): the user is told in Spanish, whatever step broke.
+  test.each<[string, Partial<DocumentPicking>, string]>([
+    ['a picker that breaks', { pick: async () => Promise.reject(new Error('Different document picking in progress')) }, 'No se pudo abrir el selector de archivos. Vuelve a intentarlo.'],
+    ['a read that breaks', { readText: async () => Promise.reject(new TypeError('Failed to fetch')) }, 'No se pudo leer el archivo elegido. Vuelve a elegirlo.'],
+    ['a read that throws a non-error', { readText: async () => Promise.reject('EACCES') }, 'No se pudo leer el archivo elegido. Vuelve a elegirlo.'],
+    ['a text that is not JSON', { readText: async () => '{"version":1,' }, 'El archivo no es un respaldo Balizo válido: su texto no es JSON.'],
+    ['a text cut short', { readText: async () => '' }, 'El archivo no es un respaldo Balizo válido: su texto no es JSON.'],
+  ])('%s fails with a Spanish message', async (_, broken, message) => {
+    const p = { ...picker({ canceled: false, files: [{ address: 'cache/x.json', size: 10 }] }), ...broken };
+    await expect(importFile(p)).rejects.toThrow(new Error(message));
+  });
 });

@@ -1,4 +1,4 @@
-import { emptyData, emptyExportText, parseBackup, storedText } from './storedData';
+import { BACKUP_TOO_LARGE, emptyData, emptyExportText, NOT_A_BACKUP, parseBackup, storedText } from './storedData';
 import type { StoredData } from './types';
 
 // The local store and backup files. These steps only pass failures on, each with the message of
@@ -83,12 +83,31 @@ export async function exportStoredData(store: TextStore, sharing: FileSharing): 
   await exportFile(sharing, BACKUP_FILE_NAME, text, BACKUP_MIME_TYPE);
 }
 
+export const IMPORT_PICK_FAILED = 'No se pudo abrir el selector de archivos. Vuelve a intentarlo.';
+export const IMPORT_READ_FAILED = 'No se pudo leer el archivo elegido. Vuelve a elegirlo.';
+export const IMPORT_NOT_JSON = 'El archivo no es un respaldo Balizo válido: su texto no es JSON.';
+
+// The picker's, the file system's and the JSON reader's own reasons are English system texts; the
+// import's caller shows its failure to the user as it comes, so each step's failure is said here.
+async function step<T>(run: () => Promise<T>, message: string): Promise<T> {
+  try {
+    return await run();
+  } catch {
+    throw new Error(message);
+  }
+}
+
 /** A validated document from a file the user picks, or null when the pick was cancelled. */
 export async function importFile(picker: DocumentPicking): Promise<StoredData | null> {
-  const result = await picker.pick({ types: IMPORT_MIME_TYPES, copyToCacheDirectory: true });
+  const result = await step(() => picker.pick({ types: IMPORT_MIME_TYPES, copyToCacheDirectory: true }), IMPORT_PICK_FAILED);
   if (result.canceled || result.files.length === 0) return null;
   const file = result.files[0];
   if (typeof file.size === 'number' && file.size > MAX_IMPORT_BYTES) throw new Error(IMPORT_TOO_LARGE);
-  const text = await picker.readText(file.address);
-  return parseBackup(text);
+  const text = await step(() => picker.readText(file.address), IMPORT_READ_FAILED);
+  try {
+    return parseBackup(text);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    throw new Error(message === BACKUP_TOO_LARGE || message === NOT_A_BACKUP ? message : IMPORT_NOT_JSON);
+  }
 }

@@ -1,5 +1,5 @@
 import type { Point, Station } from '../catalog';
-import { fixedDecimals } from '../common';
+import { decimalText, fixedDecimals } from '../common';
 import { SERVICE_BASE_URL } from '../config';
 import { coordinateText, distance } from '../geo';
 import type { Plan } from './types';
@@ -12,22 +12,8 @@ export function kilometreText(km: number): string {
   return fixedDecimals(km, 1);
 }
 
-/**
- * The shortest text that reads back to the same double, always positional: the engine writes values
- * below 1e-6 (which the reader accepts as durations) with an exponent, which a summary must not show.
- */
-export function decimalText(value: number): string {
-  const text = String(value);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (m === null) return text;
-  const sign = m[1];
-  const digits = m[2] + (m[3] ?? '');
-  const exponent = Number(m[4]);
-  if (exponent < 0) return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
-  const whole = exponent + 1;
-  if (digits.length <= whole) return sign + digits + '0'.repeat(whole - digits.length);
-  return `${sign}${digits.slice(0, whole)}.${digits.slice(whole)}`;
-}
+// The summary's own name for the common writer, which its tests and callers use.
+export { decimalText };
 
 function stationLine(point: Point, station: Station): string {
   return `${station.id} · ${kilometreText(distance(point, station))} km`;

@@ -8,8 +8,8 @@ const MAX_PLANS = 500;
 const MAX_CUSTOM = 500;
 const MAX_DURATION = 1440;
 
-const TOO_LARGE = 'El archivo supera 2 MB.';
-const NOT_A_BACKUP = 'El archivo no es un respaldo Balizo válido.';
+export const BACKUP_TOO_LARGE = 'El archivo supera 2 MB.';
+export const NOT_A_BACKUP = 'El archivo no es un respaldo Balizo válido.';
 
 // Typed as a plain list so that the empty document is a StoredData like any other; pushing onto it
 // throws instead of silently changing the constant.
@@ -143,7 +143,7 @@ function readerMessage(error: unknown): string {
  */
 export function parseBackup(text: string): StoredData {
   if (typeof text !== 'string') throw new Error(NOT_A_BACKUP);
-  if (text.length > MAX_TEXT_LENGTH) throw new Error(TOO_LARGE);
+  if (text.length > MAX_TEXT_LENGTH) throw new Error(BACKUP_TOO_LARGE);
   let doc: unknown;
   try {
     doc = JSON.parse(text);

@@ -25,11 +25,12 @@ export function Chip({ label, active, onPress }: ChipProps) {
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: 36,
+    // A thumb's width: the smallest target a gloved hand in the field still hits.
+    minHeight: 44,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 15,
-    paddingVertical: 7,
+    paddingVertical: 9,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: palette.line,

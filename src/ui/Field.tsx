@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { INPUT_BACKGROUND, INPUT_PLACEHOLDER, palette } from './palette';
 import { ui } from './styles';
@@ -10,9 +10,10 @@ export interface FieldProps {
   placeholder?: string;
   multiline?: boolean;
   editable?: boolean;
+  keyboardType?: KeyboardTypeOptions;
 }
 
-export function Field({ label, value, onChange, placeholder, multiline = false, editable = true }: FieldProps) {
+export function Field({ label, value, onChange, placeholder, multiline = false, editable = true, keyboardType }: FieldProps) {
   return (
     <View style={styles.field}>
       <Text style={ui.label}>{label}</Text>
@@ -24,6 +25,7 @@ export function Field({ label, value, onChange, placeholder, multiline = false, 
         placeholderTextColor={INPUT_PLACEHOLDER}
         multiline={multiline}
         editable={editable}
+        keyboardType={keyboardType}
         autoCapitalize="none"
         style={[styles.input, multiline && styles.multiline]}
       />

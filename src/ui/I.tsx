@@ -23,5 +23,16 @@ const Glyph = createIconSet(GLYPHS, 'balizo-icons', require('../../assets/fonts/
  * the font's private-use character.
  */
 export function I({ name, size = 21, color = palette.green }: IProps) {
-  return <Glyph name={name} size={size} color={color} aria-hidden />;
+  // aria-hidden alone is not read by every Android and iOS version; their own flags say it too.
+  return (
+    <Glyph
+      name={name}
+      size={size}
+      color={color}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no"
+      accessibilityElementsHidden
+    />
+  );
 }

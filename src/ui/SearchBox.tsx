@@ -27,7 +27,7 @@ export function SearchBox({ label, placeholder, value, onChange, onClear }: Sear
         style={styles.input}
       />
       {onClear === undefined || value === '' ? null : (
-        <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={onClear} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Borrar búsqueda" onPress={onClear} style={styles.clear}>
           <I name="close-circle" size={19} />
         </Pressable>
       )}
@@ -48,5 +48,6 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   // minWidth 0 lets the input shrink beside the clear control instead of widening the row.
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: palette.ink, paddingVertical: 12 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, minWidth: 0, minHeight: 44, fontSize: 15, color: palette.ink, paddingVertical: 12 },
 });

@@ -18,3 +18,4 @@ export { Notice } from './Notice';
 export type { NoticeProps } from './Notice';
 export { ScreenList, ScreenScrollContext } from './ScreenList';
 export type { ScreenListProps, ScreenScroll, ScrollsToTop } from './ScreenList';
+export { controlName, ReaderOnly, shownNameProps } from './controlName';

@@ -87,7 +87,7 @@ describe.each<[string, () => Promise<typeof I>]>([
       return Icon;
     },
   ],
-])('%s', (_, variant) => {
+])('%s', (platform, variant) => {
   test.each<[string, { size?: number; color?: string }, { fontSize: number; color: string }]>([
     ['defaults to size 21 in green', {}, { fontSize: 21, color: palette.green }],
     ['takes a given size and colour', { size: 19, color: palette.white }, { fontSize: 19, color: palette.white }],
@@ -102,6 +102,17 @@ describe.each<[string, () => Promise<typeof I>]>([
     await render(<Icon name="trash-outline" />);
     expect(queryGlyph('trash-outline')).toBeOnTheScreen();
     expect(screen.queryByText(glyph('trash-outline'))).toBeNull();
+  });
+
+  // The glyph is visible text to a reader that is not told otherwise: each platform's own flag.
+  test("tells each platform's reader to skip the glyph", async () => {
+    const Icon = await variant();
+    await render(<Icon name="trash-outline" />);
+    expect(queryGlyph('trash-outline')).toHaveProp('aria-hidden', true);
+    if (platform === 'I on the phone') {
+      expect(queryGlyph('trash-outline')).toHaveProp('importantForAccessibility', 'no');
+      expect(queryGlyph('trash-outline')).toHaveProp('accessibilityElementsHidden', true);
+    }
   });
 });
 
@@ -211,7 +222,7 @@ describe('Field', () => {
     const input = screen.getByLabelText('Nombre');
     expect(input).toHaveDisplayValue('Lote');
     expect(screen.getByPlaceholderText('Ej. Lote 12')).toBe(input);
-    expect(input).toHaveProp('placeholderTextColor', '#87958d');
+    expect(input).toHaveProp('placeholderTextColor', '#69776f');
     expect(input).toHaveProp('autoCapitalize', 'none');
 
     await fireEvent.changeText(input, 'Lote 12 norte');
@@ -253,7 +264,7 @@ describe('Chip', () => {
     const chip = screen.getByRole('button', { name: 'Cerca', selected: active });
     if (active) expect(chip).toBeSelected();
     else expect(chip).not.toBeSelected();
-    expect(chip).toHaveStyle({ backgroundColor: background, minHeight: 36, borderRadius: 999 });
+    expect(chip).toHaveStyle({ backgroundColor: background, minHeight: 44, borderRadius: 999 });
     expect(screen.getByText('Cerca')).toHaveStyle({ color: labelColour, fontWeight: '600' });
 
     await fireEvent.press(chip);
