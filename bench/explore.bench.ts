@@ -138,7 +138,9 @@ async function measure(browser: Browser, origin: string, count: number): Promise
     const w = window as unknown as { drawnAt?: number };
     return w.drawnAt ?? Date.now();
   });
-  const markers = Math.max(0, markersAt - listShownAt);
+  // Negative when the map drew all N pins before the list showed them (the built-in 40 need no
+  // catalog answer for the map, only for the check the list waits for).
+  const markers = markersAt - listShownAt;
 
   // Settled: nothing changes for a second.
   const settle = async () => {
@@ -207,7 +209,8 @@ export default async function exploreBench(): Promise<void> {
     console.log('stations   list on screen   two keys ("Z0")   markers drawn   DOM nodes');
     for (const count of COUNTS) {
       const r = rows[count];
-      console.log(`${String(count).padEnd(11)}${sec(r.list).padEnd(17)}${msText(r.keys).padEnd(18)}${msText(r.markers).padEnd(16)}${r.nodes}`);
+      const markers = r.markers < 0 ? 'before the list' : msText(r.markers);
+      console.log(`${String(count).padEnd(11)}${sec(r.list).padEnd(17)}${msText(r.keys).padEnd(18)}${markers.padEnd(16)}${r.nodes}`);
     }
     const big = rows[2040];
     const ratio = big.list / rows[40].list;
