@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import { review } from './audit';
 import { button, openApp, rowIds, until, type Session } from './harness';
-import { scrollThrough } from './listScroll';
+import { findRow, scrollThrough } from './listScroll';
 import { mapFrame, routeMapFiles } from './mapPage';
 
 jest.setTimeout(180000);
@@ -104,11 +104,11 @@ describe('a caster of 2,040 stations', () => {
     await button(page, 'Actualizar estados').click();
     await page.getByText('2040 estaciones · República Dominicana').waitFor();
     const first = await rowIds(page);
-    await page.getByRole('button', { name: new RegExp(`^${first[0]}, `) }).focus();
+    await page.getByTestId(`station-row-${first[0]}`).focus();
     const focused: string[] = [];
     for (let i = 0; i < 60; i += 1) {
-      const label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-      focused.push(label.split(', ')[0]);
+      const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+      focused.push(id.replace(/^station-row-/, ''));
       await page.keyboard.press('Tab');
     }
     // Sixty rows one after the other, each once, in the list's order: past what the first screen drew.
@@ -204,7 +204,7 @@ describe('a wide screen', () => {
   test('the detail keeps a readable column on a wide screen', async () => {
     session = await start({ viewport: { width: 1280, height: 800 } });
     const { page } = session;
-    await page.getByRole('button', { name: /^FCAC, / }).click();
+    await (await findRow(page, 'FCAC')).click();
     await page.getByText('Conexión NTRIP').waitFor();
     const width = await page.locator('[role="main"] > div > div').first().evaluate((node) => node.getBoundingClientRect().width);
     expect(width).toBeLessThanOrEqual(720);

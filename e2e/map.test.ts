@@ -137,7 +137,8 @@ describe('pins, the work point and the line', () => {
 
   test('every pin, dot or full, takes presses over at least 44 by 44 px', async () => {
     const six = [0, 1, 2, 3, 4, 5].map((i) => station(`S${i}`, `Estación ${i}`, 18.3 + i * 0.06, -70.3 + i * 0.06));
-    const shown = await show(page(six, SANTO_DOMINGO, 'S2'), { width: 600, height: 400 });
+    // Framing nothing: the country view at zoom 8, where the pins are dots.
+    const shown = await show(mapPageText(mapPageData(six, undefined, null, 'S2', undefined, [])), { width: 600, height: 400 });
     await shown.frame.waitForSelector('.leaflet-marker-icon');
     const areas = await shown.frame.$$eval('.leaflet-marker-icon', (icons) =>
       icons.map((icon) => [(icon as HTMLElement).offsetWidth, (icon as HTMLElement).offsetHeight, (icon.firstElementChild as HTMLElement).offsetWidth]),

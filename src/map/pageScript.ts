@@ -13,7 +13,7 @@ export const PAGE_SCRIPT = String.raw`(function () {
   var GROUP_FROM = 200;
   // Room kept around what a view frames: the zoom buttons sit top left, "Centrar" top right and
   // the attribution bottom right.
-  var FIT = { paddingTopLeft: [56, 44], paddingBottomRight: [56, 30], maxZoom: 13, animate: false };
+  var FIT = { paddingTopLeft: [66, 60], paddingBottomRight: [30, 30], maxZoom: 13, animate: false };
   // Every pin, dot or full, answers a press anywhere in a square a thumb can hit.
   var TOUCH = 44;
 

@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   sideBySide: { flex: 1, flexDirection: 'row', gap: 24 },
   // The map's column does not scroll: it stays in view beside the list.
-  mapColumn: { gap: 12, paddingTop: 20 },
+  mapColumn: { gap: 12, paddingTop: 20, paddingRight: 36 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 6 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
