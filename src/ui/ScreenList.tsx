@@ -33,10 +33,12 @@ export interface ScreenListProps<Item> {
 }
 
 // About a phone screen of rows in the first frame; the rest follows in batches as the user nears
-// them, and rows far off screen are let go again.
+// them, and rows far off screen are let go again. Five screens are kept drawn below the visible
+// part, so that a keyboard moving row to row never finds the next row missing and jumps past
+// the list.
 const FIRST_ROWS = 8;
-const BATCH = 10;
-const WINDOW_SCREENS = 5;
+const BATCH = 20;
+const WINDOW_SCREENS = 11;
 
 /**
  * A screen that is mostly one long list: the list is the screen's scroller, so only the rows near
