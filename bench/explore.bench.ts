@@ -84,7 +84,7 @@ function watchList({ countText, count }: { countText: string; count: number }) {
     const main = document.querySelector('[role="main"]');
     const text = main?.textContent ?? '';
     // Every count takes the same path: the catalog answer fetched, checked and listed.
-    const listed = text.includes(countText) && text.includes('FUNDCORSRD · ') && main?.querySelector('[aria-label*=", "]') != null;
+    const listed = text.includes(countText) && text.includes('FUNDCORSRD · ') && main?.querySelector('[data-testid^="station-row-"]') != null;
     if (w.listShown === undefined && listed) {
       w.listShown = performance.now();
       w.listShownAt = Date.now();
