@@ -99,7 +99,9 @@ test.each([
       expect([id, tag]).toEqual([mountpoint, 'Recibiendo']);
       expect(checked).toMatch(/^Comprobado a las \d\d:\d\d$/);
       expect(lines).toEqual([
-        expect.stringMatching(/^Mensajes: 1006, 1033, 1077( · 1 Hz)?, 1087( · 1 Hz)?, 1097( · 1 Hz)?, 1127( · 1 Hz)?$/),
+        // The demo sends each epoch on a timer: on a loaded machine one may come late enough to
+        // miss its second, and the rate read from the epochs is then honestly below 1 Hz.
+        expect.stringMatching(/^Mensajes: 1006, 1033, 1077( · [0-9.]+ Hz)?, 1087( · [0-9.]+ Hz)?, 1097( · [0-9.]+ Hz)?, 1127( · [0-9.]+ Hz)?$/),
         expect.stringMatching(/^Satélites: GPS \d+ · GLONASS \d+ · Galileo \d+ · BeiDou \d+$/),
         expect.stringMatching(/^Retardo aproximado: \d+\.\d s$/),
         expect.stringMatching(/^Antena \(ARP\) según el flujo: 18\.4500\d\d, -69\.9199\d\d, 45\.250 m$/),

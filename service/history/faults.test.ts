@@ -1,7 +1,8 @@
 /// <reference types="node" />
 // The history's faults against real parts: broken files, a read-only and a full file system (small
-// tmpfs mounts; they need root, and are skipped with a note without it), a second service on the
-// same folder, and a process killed while it writes.
+// tmpfs mounts where this process may mount; elsewhere a folder without write permission and a
+// store whose writes fail as a full disk's do), a second service on the same folder, and a process
+// killed while it writes.
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, openSync, writeSync, closeSync, fstatSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,7 +71,6 @@ function tmpfs(size: string, mode: 'rw' | 'ro' = 'rw'): string | null {
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},${mode}`, 'tmpfs', at], { stdio: 'ignore' });
   } catch {
-    console.warn('mount not permitted here: the file system faults are not tried');
     return null;
   }
   mounts.push(at);
@@ -118,21 +118,49 @@ describe('a file that cannot be used is moved aside and a new one started', () =
 });
 
 describe('the file system refuses', () => {
+  /** A folder this process cannot write: a read-only mount, else one without write permission. */
+  function readOnlyFolder(): string {
+    const mounted = tmpfs('64k', 'ro');
+    if (mounted !== null) return mounted;
+    // Permissions bind every user but root, and root could have mounted.
+    if (process.getuid?.() === 0) throw new Error('running as root without the right to mount: no read-only folder can be made');
+    const at = path.join(dir, 'read-only');
+    mkdirSync(at, { mode: 0o555 });
+    return at;
+  }
+
   test('a read-only folder: no history, one line saying why', () => {
-    const at = tmpfs('64k', 'ro');
-    if (at === null) return;
+    const at = readOnlyFolder();
     expect(start({ dataDir: at })).toBeNull();
     expect(start({ dataDir: path.join(at, 'data') })).toBeNull();
     expect(lines).toEqual([
       expect.stringMatching(/^history off: .*history\.sqlite cannot be written \(SQLITE_CANTOPEN\)$/),
-      expect.stringMatching(/^history off: DATA_DIR .*data cannot be made \((EROFS|ENOENT)\)$/),
+      expect.stringMatching(/^history off: DATA_DIR .*data cannot be made \((EROFS|ENOENT|EACCES)\)$/),
     ]);
   });
 
   test('a full disk: recording stops with one line, the catalog goes on, nothing written before is lost', async () => {
-    const at = tmpfs('600k');
-    if (at === null) return;
-    const history = start({ dataDir: at });
+    const mounted = tmpfs('600k');
+    const at = mounted ?? dir;
+    let writes = 0;
+    // Without a small file system of its own, a store whose writes fail after a few as SQLite's do
+    // on a full one stands for it.
+    const history = start({
+      dataDir: at,
+      open:
+        mounted !== null
+          ? undefined
+          : (dataDir, now) => {
+              const opened = openHistory(dataDir, now);
+              if (!opened.ok) return opened;
+              const write = opened.store.write;
+              opened.store.write = (batch) => {
+                if (++writes > 20) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+                write(batch);
+              };
+              return opened;
+            },
+    });
     if (history === null) throw new Error(lines.join('\n'));
     const demo = await startDemoCaster();
     let clock = T0;
@@ -158,7 +186,7 @@ describe('the file system refuses', () => {
       expect(catalog.held()).not.toBeNull();
       expect(lines).toHaveLength(1);
       // Room again: every read committed before the disk filled is there.
-      execFileSync('mount', ['-o', 'remount,size=4m', at]);
+      if (mounted !== null) execFileSync('mount', ['-o', 'remount,size=4m', at]);
       const kept = readsIn(path.join(at, HISTORY_FILE));
       expect(kept.length).toBeGreaterThan(5);
       expect(kept).toEqual(Array.from({ length: kept.length }, (_, i) => T0 + i * MIN));
