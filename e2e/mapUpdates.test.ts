@@ -54,10 +54,9 @@ async function update(shown: ShownMap, inputs: Inputs): Promise<void> {
 async function zoomIn(shown: ShownMap): Promise<void> {
   const before = await zoom(shown);
   await shown.frame.click('.leaflet-control-zoom-in');
-  await shown.frame.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
   await shown.frame.waitForFunction((b) => {
     const s = Number(document.querySelector('.leaflet-proxy')?.getAttribute('style')?.match(/scale\(([\d.]+)\)/)?.[1]);
-    return s > b;
+    return s > b && !document.querySelector('.leaflet-zoom-anim');
   }, before);
 }
 
@@ -106,6 +105,11 @@ test('left alone, the view follows what the app frames; "Centrar" fits it again 
     const s = Number(document.querySelector('.leaflet-proxy')?.getAttribute('style')?.match(/scale\(([\d.]+)\)/)?.[1]);
     return s === w;
   }, wide);
+  // Pressed while a zoom still animates, it is not undone when the animation ends.
+  await shown.frame.click('.leaflet-control-zoom-in');
+  await shown.frame.getByRole('button', { name: 'Centrar' }).click();
+  await shown.frame.waitForTimeout(600);
+  expect(await zoom(shown)).toBe(wide);
 });
 
 test('a pin drawn by an update opens its station', async () => {

@@ -114,6 +114,8 @@ export const PAGE_SCRIPT = String.raw`(function () {
   // ---- The view: fitted at first, while the user leaves it alone, and on "Centrar". ----
   var userMoved = false;
   var fitting = false;
+  // A view set while a zoom animates would be undone when the animation ends.
+  var zooming = false;
   function framed() {
     var corners = [];
     if (POINT) corners.push([POINT.latitude, POINT.longitude]);
@@ -125,6 +127,10 @@ export const PAGE_SCRIPT = String.raw`(function () {
     return corners;
   }
   function fitView() {
+    if (zooming) {
+      map.once('zoomend', fitView);
+      return;
+    }
     var corners = framed();
     fitting = true;
     try {
@@ -140,6 +146,8 @@ export const PAGE_SCRIPT = String.raw`(function () {
   map.on('movestart zoomstart', function () {
     if (!fitting) userMoved = true;
   });
+  map.on('zoomstart', function () { zooming = !fitting; });
+  map.on('zoomend', function () { zooming = false; });
   fitView();
 
   var Centre = L.Control.extend({
