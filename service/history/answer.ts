@@ -1,6 +1,7 @@
 /// <reference types="node" />
 // The history answer: per station over the last seven days, and one station hour by hour.
 
+import { CATALOG_LIMITS } from '../../src/availability';
 import { HOUR_MS, hourFigures, periodFigures, share, stationTimeline, type Outage } from './summary';
 import type { HistoryStore } from './store';
 
@@ -105,7 +106,13 @@ export function historyAnswer(store: AnswerSource, now: number, station?: string
 
 export type HistoryQuery = { ok: true; station?: string } | { ok: false; reason: string };
 
-const STATION_ID = /^[A-Za-z0-9._-]{1,40}$/;
+/**
+ * A station id as the catalog can publish one: the caster's mountpoint names are any text of up to
+ * the catalog's bound, so the query takes the same, short of control characters.
+ */
+function isStationId(text: string): boolean {
+  return text.length >= 1 && text.length <= CATALOG_LIMITS.text && !/[\u0000-\u001f\u007f]/.test(text);
+}
 
 /** The query string of a history request (without "?"): nothing, or `station=ID` once. */
 export function parseHistoryQuery(query: string): HistoryQuery {
@@ -122,6 +129,6 @@ export function parseHistoryQuery(query: string): HistoryQuery {
   const values = params.getAll('station');
   if (values.length > 1) return { ok: false, reason: '"station" given more than once' };
   if (values.length === 0) return { ok: true };
-  if (!STATION_ID.test(values[0])) return { ok: false, reason: '"station" must be a station id: 1 to 40 letters, digits, ".", "_" or "-"' };
+  if (!isStationId(values[0])) return { ok: false, reason: `"station" must be a station id: 1 to ${CATALOG_LIMITS.text} characters, none of them a control character` };
   return { ok: true, station: values[0] };
 }

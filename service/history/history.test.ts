@@ -84,3 +84,17 @@ test('an answer is made at most once per 30 s per query, whatever is written mea
   expect(within.prepared).toBe(first.prepared);
   expect(after.prepared.etag).not.toBe(first.prepared.etag);
 });
+
+test('every station the catalog can name can be asked for, whatever its id holds', () => {
+  // Mountpoint names come from the caster's table: any text the catalog publishes is an id.
+  const ids = ['RD.NORTE+1', `SANTO_DOMINGO_${'X'.repeat(50)}`, 'Bahía (Samaná)', 'A'.repeat(1024)];
+  const clock = { now: T0 };
+  const history = run(clock);
+  for (let m = 0; m < 30; m++) {
+    clock.now = T0 + m * MIN;
+    history.onRead({ at: clock.now, ok: true, rows: () => rows(ids) });
+  }
+  const asked = ids.map((id) => (body(history, `station=${encodeURIComponent(id)}`) as { stations: { station: string }[] }).stations.map((s) => s.station));
+  history.close();
+  expect(asked).toEqual(ids.map((id) => [id]));
+});
