@@ -18,8 +18,8 @@ function rows(ids: string[], quiet: string[] = []) {
   return ids.map((id, i) => ({ id, mountpoint: id, name: id, latitude: 18 + i / 100, longitude: -70, messages: quiet.includes(id) ? '1006(10)' : '1077(1)' })) as never[];
 }
 
-function run(clock: { now: number }): History {
-  const history = startHistory({ dataDir: dir, days: 30, maxGapMs: 5 * MIN, log: () => undefined, now: () => clock.now, defer: (work) => work() });
+function run(clock: { now: number }, days = 30): History {
+  const history = startHistory({ dataDir: dir, days, maxGapMs: 5 * MIN, log: () => undefined, now: () => clock.now, defer: (work) => work() });
   if (history === null) throw new Error('no history');
   return history;
 }
@@ -97,4 +97,21 @@ test('every station the catalog can name can be asked for, whatever its id holds
   const asked = ids.map((id) => (body(history, `station=${encodeURIComponent(id)}`) as { stations: { station: string }[] }).stations.map((s) => s.station));
   history.close();
   expect(asked).toEqual(ids.map((id) => [id]));
+});
+
+test('with fewer days kept than the answers cover, the answers hold only what is kept', () => {
+  const clock = { now: T0 };
+  const history = run(clock, 2);
+  feed(history, clock, 0, 4 * 1440);
+  clock.now += MIN;
+  // The hourly pruning, at the moment the restart below prunes too.
+  history.prune();
+  const live = [body(history), body(history, 'station=B')];
+  history.close();
+  const again = run(clock, 2);
+  const restarted = [body(again), body(again, 'station=B')];
+  again.close();
+  expect(live).toEqual(restarted);
+  const since = Date.parse((live[0] as { recordingSince: string }).recordingSince);
+  expect(since).toBeGreaterThanOrEqual(clock.now - 2 * 1440 * MIN - 2 * MIN);
 });

@@ -96,8 +96,10 @@ export function startHistory(options: HistoryOptions): History | null {
   let store: HistoryStore | null = opened.store;
   const memory: RecorderMemory = store.memory();
   const spans: SpanIndex = createSpanIndex(memory.lastRead);
-  // The answers' week and a day besides, so that a request never finds the index short.
-  const heldMs = (ANSWER_DAYS + 1) * 24 * 3600000;
+  const keptMs = options.days * 24 * 3600000;
+  // The answers' week and a day besides, so that a request never finds the index short; never
+  // more than the file keeps, so that the answers do not change with a restart.
+  const heldMs = Math.min((ANSWER_DAYS + 1) * 24 * 3600000, keptMs);
   for (const [station, list] of store.stationSpans(now() - heldMs)) {
     for (const span of list) spans.load(station, { state: span.state, start: span.start, end: span.open ? null : span.end });
   }
@@ -105,7 +107,6 @@ export function startHistory(options: HistoryOptions): History | null {
   for (const look of store.looksSince(now() - heldMs)) looks.add(look.station, look.at, look.receiving);
   for (const span of store.casterSpans(now() - heldMs)) spans.load(null, { state: span.state, start: span.start, end: span.open ? null : span.end });
   const defer = options.defer ?? ((work) => void setImmediate(work));
-  const keptMs = options.days * 24 * 3600000;
   let waiting: (() => Write[])[] = [];
   let pending: Write[] = [];
   let failing = false;
