@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // The history answer: per station over the last seven days, and one station hour by hour.
 
-import { CATALOG_LIMITS } from '../../src/availability';
+import { CATALOG_LIMITS, type HistoryHour, type HistoryOutage, type StationHistory } from '../../src/availability';
 import { HOUR_MS, hourFigures, periodFigures, share, stationTimeline, type Outage } from './summary';
 import type { HistoryStore } from './store';
 
@@ -14,32 +14,10 @@ export const ANSWER_HOURS = ANSWER_DAYS * 24;
 /** The longest outages listed per station. */
 export const LONGEST_SHOWN = 3;
 
-export interface OutageAnswer {
-  start: string;
-  end: string;
-  minutes: number;
-  /** Still going on at the last read. */
-  ongoing: boolean;
-}
-
-export interface StationHistory {
-  station: string;
-  /** Share (0 to 1) of the recorded time with observations announced; null when nothing was recorded. */
-  announced: number | null;
-  /** Stream looks made, and the share of them that were receiving (null without looks). */
-  looks: number;
-  receiving: number | null;
-  outages: number;
-  longest: OutageAnswer[];
-}
-
-export interface HourHistory {
-  start: string;
-  /** Share of the hour's recorded time announced with observations; null when nothing was recorded. */
-  announced: number | null;
-  looks: number;
-  receiving: number;
-}
+/** The figures of one station, one outage and one hour: the forms the app takes, as they are. */
+export type { StationHistory } from '../../src/availability';
+export type OutageAnswer = HistoryOutage;
+export type HourHistory = HistoryHour;
 
 export interface HistoryAnswer {
   status: 'history';

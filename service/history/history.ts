@@ -11,7 +11,7 @@ import { answerTags, type PreparedJson } from '../catalogCache';
 import { ANSWER_DAYS, historyAnswer, parseHistoryQuery, type AnswerSource } from './answer';
 import { createLookIndex } from './lookIndex';
 import { createSpanIndex, type SpanIndex } from './spanIndex';
-import { openHistory } from './open';
+import { codeOf, openHistory } from './open';
 import { forgetStation, recordReading, stationStates, type CatalogReading, type LookRecord, type RecorderMemory } from './recording';
 import type { HistoryStore, Write } from './store';
 
@@ -70,11 +70,6 @@ export interface History {
 }
 
 export const HISTORY_OFF: HistoryReply = { status: 404, body: { status: 'off', reason: 'history is not recorded on this instance' } };
-
-function codeOf(error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? code : error instanceof Error ? error.name : 'error';
-}
 
 // Made at most once per 30 s per query, but on the event loop: the default level costs a third of
 // the best one on a 2,000-station answer for a few per cent more bytes.
