@@ -2,6 +2,8 @@
 // The service as `npm run service` starts it (service/main.ts in a process of its own), over a fake
 // caster: what its log shows a newcomer once the stream check has been round its mountpoints.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { BUILTIN_CATALOG } from '../src/catalog';
@@ -16,6 +18,20 @@ const TABLE = `SOURCETABLE 200 OK\r\n\r\n${['M0', 'M1', 'M2'].map(row).join('\r\
 
 let caster: FakeCaster;
 let child: ChildProcess | null = null;
+// The service's history goes to a folder of the test's own, never to the checkout's data folder.
+let dataDir: string;
+beforeEach(() => (dataDir = mkdtempSync(path.join(tmpdir(), 'service-start-'))));
+afterEach(async () => {
+  if (child !== null && child.exitCode === null) {
+    const running = child;
+    await new Promise((resolve) => {
+      running.once('exit', resolve);
+      running.kill('SIGTERM');
+    });
+  }
+  child = null;
+  rmSync(dataDir, { recursive: true, force: true });
+});
 beforeAll(async () => {
   caster = await fakeCaster((socket, request) => {
     if (/^GET \/ /.test(request)) socket.end(TABLE);
@@ -29,7 +45,7 @@ afterAll(async () => {
 });
 
 /** The service's standard output up to the first line matching `last`. */
-function runUntil(last: RegExp): Promise<string[]> {
+function runUntil(last: RegExp, env: Record<string, string> = {}): Promise<string[]> {
   const root = path.join(__dirname, '..');
   return new Promise((resolve, reject) => {
     const started = spawn(process.execPath, [path.join(__dirname, 'testing', 'runTs.js'), path.join(__dirname, 'main.ts')], {
@@ -42,6 +58,8 @@ function runUntil(last: RegExp): Promise<string[]> {
         PROBE_MINUTES: '10',
         PROBE_SECONDS: '0.2',
         WEB_DIR: path.join(root, '.no-such-export'),
+        DATA_DIR: dataDir,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -68,5 +86,17 @@ describe('the service log', () => {
     expect([first >= 0, round > first, again > round]).toEqual([true, true, true]);
     // No line per mountpoint: only the round's names one, the one not receiving.
     expect(lines.filter((line) => /\bM[012]\b/.test(line))).toEqual([lines[round]]);
+  });
+});
+
+describe('the history at start', () => {
+  it.each([
+    ['recorded by default, in DATA_DIR', {}, / · history 30 days in (.+)$/, true],
+    ['off with HISTORY_DAYS=0, with no file opened', { HISTORY_DAYS: '0' }, / · history off$/, false],
+  ])('%s', async (_, env, said, file) => {
+    const lines = await runUntil(/^catalog service on /, env);
+    const started = lines.find((line) => /^catalog service on /.test(line)) ?? '';
+    expect(started).toMatch(said);
+    expect(existsSync(path.join(dataDir, 'history.sqlite'))).toBe(file);
   });
 });

@@ -3,46 +3,26 @@
 // time, each at most once per period, and publishes what it saw. The answer is prepared ahead, as
 // the catalog's is, so serving it costs nothing per request (see streamPublisher.ts).
 
-import type { StreamEntry as AcceptedEntry, StreamsCheck } from '../src/availability';
 import type { CatalogRow } from '../src/catalog';
 import type { CasterAddress } from './casterReply';
-import type { PreparedJson } from './catalogCache';
 import { LocalFault } from './localFault';
 import { createStreamPublisher } from './streamPublisher';
 import {
   DEFAULT_PROBE_LIMITS,
   failedLook,
   probeStream,
-  type ListenEnd,
   type ProbeLimits,
   type ProbeTarget,
-  type StreamFailure,
   type StreamLook,
 } from './streamProbe';
 import { createRounds, roundLine, type RoundSummary } from './streamRound';
+import type { PublishedStreams, StreamEntry } from './streamAnswer';
 
 export type { RoundSummary } from './streamRound';
+// Kept here for the modules that took them from the check before they had a file of their own.
+export type { PublishedStreams, StreamEntry, StreamsAnswer } from './streamAnswer';
 
 export const STREAMS_PATH = '/api/v1/streams';
-
-/**
- * What one look at one mountpoint showed, as published: the app's accepted form, with the codes
- * narrowed to those this service sends.
- */
-export interface StreamEntry extends Omit<AcceptedEntry, 'reason' | 'ended'> {
-  reason?: StreamFailure;
-  ended?: ListenEnd;
-}
-
-export interface StreamsAnswer extends Omit<StreamsCheck, 'streams'> {
-  /** The published mountpoints looked at so far, in the catalog's order. */
-  streams: StreamEntry[];
-}
-
-/** An answer ready to send, in the catalog answer's form. */
-export interface PublishedStreams extends PreparedJson {
-  answer: StreamsAnswer;
-}
 
 export interface StreamCheckOptions {
   /** The rows of the current catalog; null while there is none. */

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { gunzipSync, gzipSync } from 'node:zlib';
 
-import type { StreamEntry } from './streamCheck';
+import type { StreamEntry } from './streamAnswer';
 import { createStreamPublisher } from './streamPublisher';
 
 const HEAD = { status: 'streams' as const, generatedAt: '2026-12-24T10:00:00.000Z', probeMinutes: 10, probeSeconds: 5 };

@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { gzip, gzipSync } from 'node:zlib';
 
 import { ANSWER_GZIP } from './catalogCache';
-import type { PublishedStreams, StreamEntry, StreamsAnswer } from './streamCheck';
+import type { PublishedStreams, StreamEntry, StreamsAnswer } from './streamAnswer';
 
 function gzipAsync(json: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => gzip(json, ANSWER_GZIP, (error, packed) => (error ? reject(error) : resolve(packed))));

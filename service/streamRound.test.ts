@@ -1,5 +1,5 @@
 import { createRounds, roundLine } from './streamRound';
-import type { StreamEntry } from './streamCheck';
+import type { StreamEntry } from './streamAnswer';
 
 const T0 = Date.UTC(2026, 11, 24, 10, 0, 0);
 const look = (mountpoint: string, outcome: StreamEntry['outcome'], reason?: StreamEntry['reason']): StreamEntry => ({

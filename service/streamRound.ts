@@ -3,7 +3,7 @@
 // are not buried; the line's span is the real period of the check at the catalog's size.
 
 import { printable } from './printable';
-import type { StreamEntry } from './streamCheck';
+import type { StreamEntry } from './streamAnswer';
 
 /** Mountpoints not receiving named in a round's line; the rest are counted. */
 const NAMED = 5;

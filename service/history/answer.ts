@@ -1,6 +1,7 @@
 /// <reference types="node" />
 // The history answer: per station over the last seven days, and one station hour by hour.
 
+import { CATALOG_LIMITS, type HistoryHour, type HistoryOutage, type StationHistory } from '../../src/availability';
 import { HOUR_MS, hourFigures, periodFigures, share, stationTimeline, type Outage } from './summary';
 import type { HistoryStore } from './store';
 
@@ -13,32 +14,10 @@ export const ANSWER_HOURS = ANSWER_DAYS * 24;
 /** The longest outages listed per station. */
 export const LONGEST_SHOWN = 3;
 
-export interface OutageAnswer {
-  start: string;
-  end: string;
-  minutes: number;
-  /** Still going on at the last read. */
-  ongoing: boolean;
-}
-
-export interface StationHistory {
-  station: string;
-  /** Share (0 to 1) of the recorded time with observations announced; null when nothing was recorded. */
-  announced: number | null;
-  /** Stream looks made, and the share of them that were receiving (null without looks). */
-  looks: number;
-  receiving: number | null;
-  outages: number;
-  longest: OutageAnswer[];
-}
-
-export interface HourHistory {
-  start: string;
-  /** Share of the hour's recorded time announced with observations; null when nothing was recorded. */
-  announced: number | null;
-  looks: number;
-  receiving: number;
-}
+/** The figures of one station, one outage and one hour: the forms the app takes, as they are. */
+export type { StationHistory } from '../../src/availability';
+export type OutageAnswer = HistoryOutage;
+export type HourHistory = HistoryHour;
 
 export interface HistoryAnswer {
   status: 'history';
@@ -105,7 +84,13 @@ export function historyAnswer(store: AnswerSource, now: number, station?: string
 
 export type HistoryQuery = { ok: true; station?: string } | { ok: false; reason: string };
 
-const STATION_ID = /^[A-Za-z0-9._-]{1,40}$/;
+/**
+ * A station id as the catalog can publish one: the caster's mountpoint names are any text of up to
+ * the catalog's bound, so the query takes the same, short of control characters.
+ */
+function isStationId(text: string): boolean {
+  return text.length >= 1 && text.length <= CATALOG_LIMITS.text && !/[\u0000-\u001f\u007f]/.test(text);
+}
 
 /** The query string of a history request (without "?"): nothing, or `station=ID` once. */
 export function parseHistoryQuery(query: string): HistoryQuery {
@@ -122,6 +107,6 @@ export function parseHistoryQuery(query: string): HistoryQuery {
   const values = params.getAll('station');
   if (values.length > 1) return { ok: false, reason: '"station" given more than once' };
   if (values.length === 0) return { ok: true };
-  if (!STATION_ID.test(values[0])) return { ok: false, reason: '"station" must be a station id: 1 to 40 letters, digits, ".", "_" or "-"' };
+  if (!isStationId(values[0])) return { ok: false, reason: `"station" must be a station id: 1 to ${CATALOG_LIMITS.text} characters, none of them a control character` };
   return { ok: true, station: values[0] };
 }

@@ -18,8 +18,8 @@ function rows(ids: string[], quiet: string[] = []) {
   return ids.map((id, i) => ({ id, mountpoint: id, name: id, latitude: 18 + i / 100, longitude: -70, messages: quiet.includes(id) ? '1006(10)' : '1077(1)' })) as never[];
 }
 
-function run(clock: { now: number }): History {
-  const history = startHistory({ dataDir: dir, days: 30, maxGapMs: 5 * MIN, log: () => undefined, now: () => clock.now, defer: (work) => work() });
+function run(clock: { now: number }, days = 30): History {
+  const history = startHistory({ dataDir: dir, days, maxGapMs: 5 * MIN, log: () => undefined, now: () => clock.now, defer: (work) => work() });
   if (history === null) throw new Error('no history');
   return history;
 }
@@ -83,4 +83,35 @@ test('an answer is made at most once per 30 s per query, whatever is written mea
   if (first.status !== 200 || within.status !== 200 || after.status !== 200) throw new Error('no answer');
   expect(within.prepared).toBe(first.prepared);
   expect(after.prepared.etag).not.toBe(first.prepared.etag);
+});
+
+test('every station the catalog can name can be asked for, whatever its id holds', () => {
+  // Mountpoint names come from the caster's table: any text the catalog publishes is an id.
+  const ids = ['RD.NORTE+1', `SANTO_DOMINGO_${'X'.repeat(50)}`, 'Bahía (Samaná)', 'A'.repeat(1024)];
+  const clock = { now: T0 };
+  const history = run(clock);
+  for (let m = 0; m < 30; m++) {
+    clock.now = T0 + m * MIN;
+    history.onRead({ at: clock.now, ok: true, rows: () => rows(ids) });
+  }
+  const asked = ids.map((id) => (body(history, `station=${encodeURIComponent(id)}`) as { stations: { station: string }[] }).stations.map((s) => s.station));
+  history.close();
+  expect(asked).toEqual(ids.map((id) => [id]));
+});
+
+test('with fewer days kept than the answers cover, the answers hold only what is kept', () => {
+  const clock = { now: T0 };
+  const history = run(clock, 2);
+  feed(history, clock, 0, 4 * 1440);
+  clock.now += MIN;
+  // The hourly pruning, at the moment the restart below prunes too.
+  history.prune();
+  const live = [body(history), body(history, 'station=B')];
+  history.close();
+  const again = run(clock, 2);
+  const restarted = [body(again), body(again, 'station=B')];
+  again.close();
+  expect(live).toEqual(restarted);
+  const since = Date.parse((live[0] as { recordingSince: string }).recordingSince);
+  expect(since).toBeGreaterThanOrEqual(clock.now - 2 * 1440 * MIN - 2 * MIN);
 });

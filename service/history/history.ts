@@ -11,7 +11,7 @@ import { answerTags, type PreparedJson } from '../catalogCache';
 import { ANSWER_DAYS, historyAnswer, parseHistoryQuery, type AnswerSource } from './answer';
 import { createLookIndex } from './lookIndex';
 import { createSpanIndex, type SpanIndex } from './spanIndex';
-import { openHistory } from './open';
+import { codeOf, openHistory } from './open';
 import { forgetStation, recordReading, stationStates, type CatalogReading, type LookRecord, type RecorderMemory } from './recording';
 import type { HistoryStore, Write } from './store';
 
@@ -71,11 +71,6 @@ export interface History {
 
 export const HISTORY_OFF: HistoryReply = { status: 404, body: { status: 'off', reason: 'history is not recorded on this instance' } };
 
-function codeOf(error: unknown): string {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? code : error instanceof Error ? error.name : 'error';
-}
-
 // Made at most once per 30 s per query, but on the event loop: the default level costs a third of
 // the best one on a 2,000-station answer for a few per cent more bytes.
 function prepared(value: unknown): PreparedJson {
@@ -96,8 +91,10 @@ export function startHistory(options: HistoryOptions): History | null {
   let store: HistoryStore | null = opened.store;
   const memory: RecorderMemory = store.memory();
   const spans: SpanIndex = createSpanIndex(memory.lastRead);
-  // The answers' week and a day besides, so that a request never finds the index short.
-  const heldMs = (ANSWER_DAYS + 1) * 24 * 3600000;
+  const keptMs = options.days * 24 * 3600000;
+  // The answers' week and a day besides, so that a request never finds the index short; never
+  // more than the file keeps, so that the answers do not change with a restart.
+  const heldMs = Math.min((ANSWER_DAYS + 1) * 24 * 3600000, keptMs);
   for (const [station, list] of store.stationSpans(now() - heldMs)) {
     for (const span of list) spans.load(station, { state: span.state, start: span.start, end: span.open ? null : span.end });
   }
@@ -105,7 +102,6 @@ export function startHistory(options: HistoryOptions): History | null {
   for (const look of store.looksSince(now() - heldMs)) looks.add(look.station, look.at, look.receiving);
   for (const span of store.casterSpans(now() - heldMs)) spans.load(null, { state: span.state, start: span.start, end: span.open ? null : span.end });
   const defer = options.defer ?? ((work) => void setImmediate(work));
-  const keptMs = options.days * 24 * 3600000;
   let waiting: (() => Write[])[] = [];
   let pending: Write[] = [];
   let failing = false;

@@ -16,7 +16,8 @@ export type OpenResult = { ok: true; store: HistoryStore; file: string; movedAsi
 
 type Attempt = { ok: true; db: Database.Database } | { ok: false; kind: 'broken' | 'locked' | 'unusable'; reason: string };
 
-function codeOf(error: unknown): string {
+/** The code SQLite or the file system gives an error, or its name. */
+export function codeOf(error: unknown): string {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? code : error instanceof Error ? error.name : 'error';
 }

@@ -149,8 +149,9 @@ describe('/api/v1/history on the wire', () => {
 
   test.each([
     ['?station=', 400, '"station" must be a station id'],
-    ['?station=FC%20DN', 400, '"station" must be a station id'],
-    [`?station=${'A'.repeat(41)}`, 400, '"station" must be a station id'],
+    ['?station=FC%0ADN', 400, '"station" must be a station id'],
+    [`?station=${'A'.repeat(1025)}`, 400, '"station" must be a station id'],
+    ['?station=FC%20DN', 404, 'has been recorded'],
     ['?station=FCDN&station=FCEP', 400, '"station" given more than once'],
     ['?days=30', 400, 'unknown parameter "days"'],
     ['?station=NADA', 404, 'no station NADA has been recorded'],

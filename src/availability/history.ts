@@ -32,7 +32,9 @@ export interface HistoryHour {
 
 export interface StationHistory {
   station: string;
+  /** Share (0 to 1) of the recorded time with observations announced; null when nothing was recorded. */
   announced: number | null;
+  /** Stream looks made. */
   looks: number;
   /** Share of the stream looks that were receiving; null without looks. */
   receiving: number | null;
