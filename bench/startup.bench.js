@@ -11,12 +11,11 @@
 // Measured: from the start of navigation to the first frame that shows the Explore screen's station
 // count line ("40 estaciones"), and for the blank app to its one text; the main bundle's size raw
 // and gzip. Goals: first render at most 1.3 times the blank app's, main bundle at most 1.5 times.
-const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
+const { exportWeb, serve } = require('./webExport');
 
 const root = path.join(__dirname, '..');
 const loads = Number(process.env.BENCH_LOADS || 7);
@@ -26,21 +25,6 @@ const GOAL_BUNDLE = 1.5;
 
 const APP_TEXT = '40 estaciones';
 const BLANK_TEXT = 'Blank app';
-
-function exportWeb(cwd, outDir, scratch) {
-  const tmp = path.join(scratch, 'tmp');
-  fs.mkdirSync(tmp, { recursive: true });
-  // A bundler cache of its own and cold: nothing reused from, or left to, another build.
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp };
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`export in ${cwd} failed:\n${output}`))));
-  });
-}
 
 /** The blank app: Expo's blank template reduced to one text, on the same packages as the app. */
 function writeBlankApp(dir) {
@@ -73,19 +57,6 @@ function writeBlankApp(dir) {
     ].join('\n'),
   );
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-}
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf', '.png': 'image/png', '.ico': 'image/x-icon', '.json': 'application/json' };
-
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = path.join(dir, path.normalize(pathname));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${server.address().port}` })));
 }
 
 /** The entry bundle the page loads first, and its size raw and gzip. */

@@ -97,8 +97,19 @@ const CONTROLS = '[role="button"],[role="link"],[role="tab"],a[href],button,inpu
 export async function unreachedControls(page: Page, options: { within?: string } = {}): Promise<string[]> {
   await page.evaluate(() => {
     const reached = new Set<Element>();
-    (window as unknown as { reached: Set<Element> }).reached = reached;
-    document.addEventListener('focusin', (event) => reached.add(event.target as Element), true);
+    // A long list lets go of rows far from the screen and draws them anew when they come back: the
+    // row drawn again is the control the user reached, so controls are known by name as well.
+    const reachedNames = new Set<string>();
+    Object.assign(window, { reached, reachedNames });
+    document.addEventListener(
+      'focusin',
+      (event) => {
+        const node = event.target as Element;
+        reached.add(node);
+        reachedNames.add(`${node.tagName} ${node.getAttribute('aria-label') ?? (node.textContent ?? '').slice(0, 40)}`);
+      },
+      true,
+    );
     (document.activeElement as HTMLElement | null)?.blur();
   });
   // Done when focus comes back round to where it first landed; inside the map's frame it stays on
@@ -117,14 +128,14 @@ export async function unreachedControls(page: Page, options: { within?: string }
   }
   return page.evaluate(
     ({ selector, within }) => {
-      const reached = (window as unknown as { reached: Set<Element> }).reached;
+      const { reached, reachedNames } = window as unknown as { reached: Set<Element>; reachedNames: Set<string> };
       const root = within === undefined ? document.body : document.querySelector(within);
       if (root === null) return [`no ${within}`];
       const named = (node: Element) => `${node.tagName} ${node.getAttribute('aria-label') ?? (node.textContent ?? '').slice(0, 40)}`;
       const missed = Array.from(root.querySelectorAll<HTMLElement>(selector))
         .filter((node) => node.getClientRects().length > 0 && getComputedStyle(node).visibility !== 'hidden')
         .filter((node) => !node.matches(':disabled') && node.getAttribute('aria-disabled') !== 'true')
-        .filter((node) => !reached.has(node))
+        .filter((node) => !reached.has(node) && !reachedNames.has(named(node)))
         .map(named);
       const escaped = Array.from(reached)
         // A control that has gone meanwhile (the toast's close control after its five seconds) left nothing.

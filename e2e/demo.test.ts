@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_LAYOUT } from '../service/demoCaster';
+import { scrollThrough } from './listScroll';
 import { openServedApp, startDemoService, type DemoService } from './demoService';
 import { launchChromium } from './harness';
 
@@ -26,16 +27,18 @@ afterAll(async () => {
 
 /** Each station row's estimate line, by station id. */
 async function estimates(page: Page): Promise<Record<string, string>> {
-  const rows = await page.locator('[data-testid^="station-row-"]').evaluateAll((nodes) =>
-    nodes.map((node) => [(node.getAttribute('data-testid') ?? '').slice('station-row-'.length), (node as HTMLElement).innerText] as const),
-  );
   const found: Record<string, string> = {};
-  for (const [id, text] of rows) {
-    const line = ['En línea · estimado', 'Sin observaciones anunciadas', 'No publicada', 'Sin comprobar', 'Estado desactualizado'].find(
-      (kind) => text.includes(kind),
+  await scrollThrough(page, async () => {
+    const rows = await page.locator('[data-testid^="station-row-"]').evaluateAll((nodes) =>
+      nodes.map((node) => [(node.getAttribute('data-testid') ?? '').slice('station-row-'.length), (node as HTMLElement).innerText] as const),
     );
-    found[id] = line ?? text;
-  }
+    for (const [id, text] of rows) {
+      const line = ['En línea · estimado', 'Sin observaciones anunciadas', 'No publicada', 'Sin comprobar', 'Estado desactualizado'].find(
+        (kind) => text.includes(kind),
+      );
+      found[id] = line ?? text;
+    }
+  });
   return found;
 }
 

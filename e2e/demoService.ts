@@ -5,7 +5,8 @@
 // refused and recorded, so nothing leaves 127.0.0.1.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
-import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
+import { LEAFLET_CDN_URL, MARKERCLUSTER_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
+import { appContentSecurityPolicy } from '../service/contentSecurity';
 import type { RunningServer } from '../service/server';
 import { startDemoService as startService, type DemoService, type DemoServiceOptions } from '../service/testing/demoService';
 import { PAGE_POLICY, WEB_DIR } from './harness';
@@ -63,7 +64,7 @@ async function answer(route: Route, service: RunningServer, outside: string[]): 
     const reply = await route.fetch({ url: service.url + url.slice(SERVICE_BASE_URL.length) });
     return route.fulfill({ response: reply });
   }
-  if (url.startsWith(`${LEAFLET_CDN_URL}/`) || url.startsWith(`${TILE_SERVER_URL}/`)) {
+  if ([LEAFLET_CDN_URL, MARKERCLUSTER_CDN_URL, TILE_SERVER_URL].some((base) => url.startsWith(`${base}/`))) {
     if (await answerMapFiles(route, {}, [])) return;
   }
   outside.push(url);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { accessibilityTree, nameOf, property, review, roleOf, type Audit } from './audit';
 import { button, CATALOG_URL, openApp, rowIds, toast, until, type Session } from './harness';
+import { findRow } from './listScroll';
 import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { BUILTIN_CATALOG } from '../src/catalog';
@@ -323,7 +324,7 @@ describe.each([
     await button(page, 'Ver lista').click();
     expect(await page.evaluate(sidewaysOverflow, 'Tu CORS más cercana')).toEqual([]);
 
-    await button(page, /^FCSF San Francisco de Macoris /).click();
+    await (await findRow(page, 'FCSF')).click();
     await page.getByText('Conexión NTRIP').waitFor();
     expect(await page.evaluate(sidewaysOverflow, 'Conexión NTRIP')).toEqual([]);
   });

@@ -79,6 +79,25 @@ function offlineShown(shown: ShownMap): Promise<boolean> {
   return shown.frame.$eval('#offline', (box) => !(box as HTMLElement).hidden && getComputedStyle(box).display !== 'none');
 }
 
+/** Every pin and the work point lie inside the frame, clear of the zoom buttons and the edges. */
+async function expectFramed(shown: ShownMap, width: number, height: number): Promise<void> {
+  const marks = await shown.frame.$$eval('.leaflet-marker-icon, path[fill="#247ae2"]', (list) =>
+    list.map((m) => {
+      const r = m.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }),
+  );
+  const buttons = await shown.frame.$eval('.leaflet-control-zoom', (z) => z.getBoundingClientRect().toJSON() as DOMRect);
+  expect(marks.length).toBeGreaterThan(0);
+  for (const { x, y } of marks) {
+    expect(x).toBeGreaterThanOrEqual(22);
+    expect(x).toBeLessThanOrEqual(width - 22);
+    expect(y).toBeGreaterThanOrEqual(22);
+    expect(y).toBeLessThanOrEqual(height - 22);
+    expect(x > buttons.right + 8 || y > buttons.bottom + 8).toBe(true);
+  }
+}
+
 describe('pins, the work point and the line', () => {
   test('each station is a titled, coloured pin; the highlighted one is outlined and joined to the point', async () => {
     const shown = await show(page([AZUA, BANI, MINE], SANTO_DOMINGO, 'PEVA', STATES));
@@ -93,7 +112,8 @@ describe('pins, the work point and the line', () => {
     );
     expect(paths).toContainEqual(expect.objectContaining({ stroke: '#ce8a20', width: '3', dash: '6 6' }));
     expect(paths).toContainEqual(expect.objectContaining({ stroke: '#ffffff', width: '3', fill: '#247ae2', fillOpacity: '1' }));
-    expect(await tileZoom(shown)).toBe(9);
+    // The view frames the point and the stations, clear of the zoom buttons and the edges.
+    await expectFramed(shown, 360, 290);
 
     const dot = await shown.frame.$eval('path[fill="#247ae2"]', (p) => {
       const r = p.getBoundingClientRect();
@@ -117,7 +137,8 @@ describe('pins, the work point and the line', () => {
 
   test('every pin, dot or full, takes presses over at least 44 by 44 px', async () => {
     const six = [0, 1, 2, 3, 4, 5].map((i) => station(`S${i}`, `Estación ${i}`, 18.3 + i * 0.06, -70.3 + i * 0.06));
-    const shown = await show(page(six, SANTO_DOMINGO, 'S2'), { width: 600, height: 400 });
+    // Framing nothing: the country view at zoom 8, where the pins are dots.
+    const shown = await show(mapPageText(mapPageData(six, undefined, null, 'S2', undefined, [])), { width: 600, height: 400 });
     await shown.frame.waitForSelector('.leaflet-marker-icon');
     const areas = await shown.frame.$$eval('.leaflet-marker-icon', (icons) =>
       icons.map((icon) => [(icon as HTMLElement).offsetWidth, (icon as HTMLElement).offsetHeight, (icon.firstElementChild as HTMLElement).offsetWidth]),
@@ -140,10 +161,14 @@ describe('pins, the work point and the line', () => {
 
   test('with more than five stations pins are dots until zoomed in, except the highlighted one', async () => {
     const six = [0, 1, 2, 3, 4, 5].map((i) => station(`S${i}`, `Estación ${i}`, 18.3 + i * 0.06, -70.3 + i * 0.06));
-    const shown = await show(page(six, SANTO_DOMINGO, 'S2'), { width: 600, height: 400 });
+    // Framing nothing: the country view at zoom 8.
+    const shown = await show(mapPageText(mapPageData(six, undefined, null, 'S2', undefined, [])), { width: 600, height: 400 });
     await shown.frame.waitForSelector('.leaflet-marker-icon');
     const before = await pins(shown);
     expect(before.map((p) => [p.width, p.text])).toEqual([[12, ''], [12, ''], [28, 'S2'], [12, ''], [12, ''], [12, '']]);
+    await shown.frame.click('.leaflet-control-zoom-in');
+    await shown.frame.waitForFunction(() => document.querySelector('img.leaflet-tile[src*="/9/"]') !== null && !document.querySelector('.leaflet-zoom-anim'));
+    expect((await pins(shown)).filter((p) => p.width === 12)).toHaveLength(5);
     await shown.frame.click('.leaflet-control-zoom-in');
     await shown.frame.waitForFunction(() => document.querySelectorAll('.leaflet-marker-icon div:not(:empty)').length === 6);
     expect((await pins(shown)).map((p) => [p.width, p.text])).toEqual(six.map((s) => [28, s.id]));
@@ -262,7 +287,7 @@ describe('without network', () => {
     [3, false],
     [4, true],
   ])('%i failed tiles: offline box shown: %s', async (failed, expected) => {
-    const shown = await show(page([AZUA], SANTO_DOMINGO, null), { failedTiles: failed });
+    const shown = await show(page([AZUA], SANTO_DOMINGO, null), { failedTiles: failed, width: 600, height: 400 });
     await tilesSettled(shown, failed);
     expect(await offlineShown(shown)).toBe(expected);
     // The map stays usable under the box.

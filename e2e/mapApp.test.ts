@@ -41,7 +41,7 @@ afterEach(async () => {
   session = undefined;
 });
 
-test('the Explore map keeps its page while the clock ticks with unchanged estimates', async () => {
+test('the Explore map keeps its page while the clock ticks and the estimates change', async () => {
   const start = Date.UTC(2026, 11, 24, 9, 0, 0);
   session = await openApp({
     init: async (page) => {
@@ -89,10 +89,10 @@ test('the Explore map keeps its page while the clock ticks with unchanged estima
   expect(await pages()).toBe(settled);
   expect(await titles()).toEqual(titlesOnline);
 
-  // Once that check grows old every estimate changes, and so does the page, once.
+  // Once that check grows old every estimate changes: the pins are redrawn in the same page.
   await page.clock.fastForward(320000);
   await map.locator('.leaflet-marker-icon[title$="Estado desactualizado"]').first().waitFor();
-  expect(await pages()).toBe(settled + 1);
+  expect(await pages()).toBe(settled);
 });
 
 test('a station message from any other window opens nothing; a pin of the map opens its station', async () => {

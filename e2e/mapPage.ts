@@ -7,10 +7,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Frame, FrameLocator, Page, Route } from 'playwright-core';
 
-import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
+import { LEAFLET_CDN_URL, MARKERCLUSTER_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 import { launchChromium } from './harness';
 
 const LEAFLET_DIR = path.join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
+const MARKERCLUSTER_DIR = path.join(__dirname, '..', 'node_modules', 'leaflet.markercluster', 'dist');
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
@@ -38,8 +39,10 @@ export interface ShownMap {
   outside: string[];
   errors: string[];
   violations: string[];
-  /** The messages the host received from the map's frame, parsed, in order. */
+  /** The messages the host received from the map's frame, parsed, in order, but for its "ready". */
   messages(): Promise<unknown[]>;
+  /** Posts `text` to the map's frame from the host, as the app sends its updates. */
+  send(text: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -66,6 +69,14 @@ export async function closeBrowser(): Promise<void> {
  */
 export async function answerMapFiles(route: Route, options: MapOptions, tileRequests: string[]): Promise<boolean> {
   const url = route.request().url();
+  if (url.startsWith(`${MARKERCLUSTER_CDN_URL}/`)) {
+    const name = url.slice(MARKERCLUSTER_CDN_URL.length + 1).split('?')[0];
+    const file = path.join(MARKERCLUSTER_DIR, name);
+    if (!file.startsWith(MARKERCLUSTER_DIR + path.sep) || !existsSync(file)) return false;
+    const type = name.endsWith('.css') ? 'text/css' : 'text/javascript';
+    await route.fulfill({ status: 200, contentType: type, headers: { 'Access-Control-Allow-Origin': '*' }, body: readFileSync(file) });
+    return true;
+  }
   if (url.startsWith(`${LEAFLET_CDN_URL}/`)) {
     const name = url.slice(LEAFLET_CDN_URL.length + 1).split('?')[0];
     const file = path.join(LEAFLET_DIR, name);
@@ -105,6 +116,7 @@ export async function routeMapFiles(context: BrowserContext): Promise<void> {
     if (!(await answerMapFiles(route, {}, tiles))) await route.abort('blockedbyclient');
   };
   await context.route(`${LEAFLET_CDN_URL}/**`, mapFiles);
+  await context.route(`${MARKERCLUSTER_CDN_URL}/**`, mapFiles);
   await context.route(`${TILE_SERVER_URL}/**`, mapFiles);
 }
 
@@ -145,7 +157,10 @@ export async function showMap(html: string, options: MapOptions = {}): Promise<S
       const seen: unknown[] = [];
       (window as unknown as { seen: unknown[] }).seen = seen;
       window.addEventListener('message', (event) => {
-        if (event.source === iframe.contentWindow) seen.push(JSON.parse(String(event.data)));
+        if (event.source !== iframe.contentWindow) return;
+        const message = JSON.parse(String(event.data));
+        if (message?.type === 'ready') (window as unknown as { ready: boolean }).ready = true;
+        else seen.push(message);
       });
       iframe.srcdoc = srcdoc;
       document.body.appendChild(iframe);
@@ -156,12 +171,17 @@ export async function showMap(html: string, options: MapOptions = {}): Promise<S
   const frame = await handle.contentFrame();
   if (frame === null) throw new Error('the map frame did not open');
   await frame.waitForLoadState('load');
+  await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
   return {
     page,
     frame,
     context,
     ...recorded,
     messages: () => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen.slice()),
+    send: (text: string) =>
+      page.evaluate((t) => {
+        document.querySelector('iframe')?.contentWindow?.postMessage(t, '*');
+      }, text),
     close: () => context.close(),
   };
 }

@@ -10,6 +10,7 @@ import { DEMO_CREDENTIALS } from '../service/demoCaster';
 import { catalogRowsOf, createStreamCheck, type StreamCheck } from '../service/streamCheck';
 import { httpRequest } from '../service/testing/http';
 import { openServedApp, startDemoService, type DemoService } from './demoService';
+import { findRow } from './listScroll';
 import { launchChromium, until } from './harness';
 
 jest.setTimeout(90000);
@@ -90,7 +91,7 @@ test.each([
   await streamsFor(MOUNTPOINTS);
   const { context, page, outside } = await openServedApp(browser, running.service, { width, height });
   try {
-    await page.getByRole('button', { name: /^FCDN / }).first().click();
+    await (await findRow(page, 'FCDN')).click();
     await page.getByRole('heading', { name: 'Comprobación del flujo' }).waitFor();
     await page.getByText('El servicio de Balizo escucha cada mountpoint unos segundos cada 10 minutos. Tu teléfono no se conecta al caster.').waitFor();
     for (const mountpoint of ['FCDN32', 'FCDN']) {

@@ -2,12 +2,20 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { LEAFLET_CSS_INTEGRITY, LEAFLET_JS_INTEGRITY, LEAFLET_VERSION } from './config';
+import {
+  LEAFLET_CSS_INTEGRITY,
+  LEAFLET_JS_INTEGRITY,
+  LEAFLET_VERSION,
+  MARKERCLUSTER_CSS_INTEGRITY,
+  MARKERCLUSTER_JS_INTEGRITY,
+  MARKERCLUSTER_VERSION,
+} from './config';
 
 const LEAFLET = join(__dirname, '..', 'node_modules', 'leaflet');
+const MARKERCLUSTER = join(__dirname, '..', 'node_modules', 'leaflet.markercluster');
 
-function integrity(file: string): string {
-  return 'sha384-' + createHash('sha384').update(readFileSync(join(LEAFLET, 'dist', file))).digest('base64');
+function integrity(file: string, folder = LEAFLET): string {
+  return 'sha384-' + createHash('sha384').update(readFileSync(join(folder, 'dist', file))).digest('base64');
 }
 
 // The map page loads these files from a CDN and the browser refuses them unless they match, so
@@ -24,6 +32,20 @@ describe('web map library settings', () => {
   ])('the digest of %s is its sha384, base64', (file, expected) => {
     expect(expected).toMatch(/^sha384-[A-Za-z0-9+/]{64}$/);
     expect(integrity(file)).toBe(expected);
+  });
+});
+
+describe('marker grouping plugin settings', () => {
+  test('the version is the installed release', () => {
+    const manifest = JSON.parse(readFileSync(join(MARKERCLUSTER, 'package.json'), 'utf8')) as { version: string };
+    expect(MARKERCLUSTER_VERSION).toBe(manifest.version);
+  });
+
+  test.each([
+    ['leaflet.markercluster.js', MARKERCLUSTER_JS_INTEGRITY],
+    ['MarkerCluster.css', MARKERCLUSTER_CSS_INTEGRITY],
+  ])('the digest of %s is its sha384, base64', (file, expected) => {
+    expect(integrity(file, MARKERCLUSTER)).toBe(expected);
   });
 });
 

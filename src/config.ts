@@ -57,3 +57,21 @@ export const LEAFLET_CSS_INTEGRITY = text(
   process.env.EXPO_PUBLIC_LEAFLET_CSS_INTEGRITY,
   'sha384-sHL9NAb7lN7rfvG5lfHpm643Xkcjzp4jFvuavGOndn6pjVqS6ny56CAt3nsEVT4H',
 );
+
+/**
+ * The marker grouping plugin of the map library, loaded beside it for long station lists. It must
+ * be served from the library's CDN host, which the app's content policy already allows.
+ */
+export const MARKERCLUSTER_VERSION = text(process.env.EXPO_PUBLIC_MARKERCLUSTER_VERSION, '1.5.3');
+export const MARKERCLUSTER_CDN_URL = baseAddress(
+  process.env.EXPO_PUBLIC_MARKERCLUSTER_CDN_URL,
+  `https://unpkg.com/leaflet.markercluster@${MARKERCLUSTER_VERSION}/dist`,
+);
+export const MARKERCLUSTER_JS_INTEGRITY = text(
+  process.env.EXPO_PUBLIC_MARKERCLUSTER_JS_INTEGRITY,
+  'sha384-eXVCORTRlv4FUUgS/xmOyr66XBVraen8ATNLMESp92FKXLAMiKkerixTiBvXriZr',
+);
+export const MARKERCLUSTER_CSS_INTEGRITY = text(
+  process.env.EXPO_PUBLIC_MARKERCLUSTER_CSS_INTEGRITY,
+  'sha384-pmjIAcz2bAn0xukfxADbZIb3t8oRT9Sv0rvO+BR5Csr6Dhqq+nZs59P0pPKQJkEV',
+);

@@ -13,14 +13,19 @@ interface Recorded {
   props: Record<string, any>;
   loads: number;
   lastSource: unknown;
+  /** The scripts the app ran in the page, in order. */
+  injected: string[];
 }
-const mockWebView: Recorded = { props: {}, loads: 0, lastSource: undefined };
+const mockWebView: Recorded = { props: {}, loads: 0, lastSource: undefined, injected: [] };
 
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return {
     WebView: (props: Record<string, any>) => {
       mockWebView.props = props;
+      const handle = { injectJavaScript: (script: string) => mockWebView.injected.push(script) };
+      if (typeof props.ref === 'function') props.ref(handle);
+      else if (props.ref) props.ref.current = handle;
       if (props.source !== mockWebView.lastSource) {
         mockWebView.loads += 1;
         mockWebView.lastSource = props.source;
@@ -45,6 +50,15 @@ function embedded(): { stations: any[]; point: unknown; selected: unknown } {
   return { stations: read('STATIONS'), point: read('POINT'), selected: read('SELECTED') };
 }
 
+/** The updates the app sent into the page, read back from the calls it ran there. */
+function sentUpdates(): Record<string, unknown>[] {
+  return mockWebView.injected.map((script) => {
+    const m = /^window\.balizoMap && window\.balizoMap\.receive\((.*)\);true;$/s.exec(script);
+    if (m === null) throw new Error(`unexpected script ${script}`);
+    return JSON.parse(JSON.parse(m[1]));
+  });
+}
+
 async function message(value: unknown, url = `${SERVICE_BASE_URL}/`) {
   const data = typeof value === 'string' ? value : JSON.stringify(value);
   await act(async () => mockWebView.props.onMessage({ nativeEvent: { data, url } }));
@@ -66,6 +80,7 @@ async function show(props: Partial<StationMapProps> = {}) {
 beforeEach(() => {
   mockWebView.loads = 0;
   mockWebView.lastSource = undefined;
+  mockWebView.injected = [];
   mockOpenURL.mockClear();
 });
 
@@ -83,16 +98,20 @@ describe('the page handed to the web view', () => {
     expect(mockWebView.props.source.baseUrl).toBe(SERVICE_BASE_URL);
   });
 
-  test('is loaded again only when what the map shows changed', async () => {
+  test('is loaded once; each change of what it shows goes to the loaded page as one update', async () => {
     const view = await show({ states: new Map([['FCAC', online]]) });
-    expect(mockWebView.loads).toBe(1);
+    // Until the page says it is ready, nothing is sent: it would be lost.
+    expect(mockWebView.injected).toEqual([]);
+    await message({ type: 'ready' });
+    expect(sentUpdates()).toHaveLength(1);
+    expect(sentUpdates()[0]).toMatchObject({ type: 'update', selected: null });
+
     // A clock tick: new list and map objects, same content; a new handler from the screen.
     await view.update({ stations: base.stations.map((s) => ({ ...s })), states: new Map([['FCAC', { ...online }]]), onSelect: () => {} });
-    await view.update({ point: null, selected: null, height: 300 });
-    expect(mockWebView.loads).toBe(1);
+    await view.update({ height: 300 });
     // Fields the page does not show change nothing either.
     await view.update({ stations: base.stations.map((s) => ({ ...s, provider: 'otro', mountpoints: [] })) });
-    expect(mockWebView.loads).toBe(1);
+    expect(sentUpdates()).toHaveLength(1);
 
     const changes: Partial<StationMapProps>[] = [
       { selected: 'FCAC' },
@@ -102,11 +121,22 @@ describe('the page handed to the web view', () => {
       { stations: [station('FCAC', 'Azua')] },
       { stations: [station('FCAC', 'Azua II'), station('PEVA')] },
       { stations: [station('FCAC', 'Azua', 18.6), station('PEVA')] },
+      { focus: ['PEVA'] },
     ];
     for (const [i, change] of changes.entries()) {
       await view.update(change);
-      expect(mockWebView.loads).toBe(i + 2);
+      expect(sentUpdates()).toHaveLength(i + 2);
     }
+    expect(sentUpdates()[changes.length]).toMatchObject({ focus: ['PEVA'] });
+    expect(mockWebView.loads).toBe(1);
+  });
+
+  test('a page loaded afresh by the view gets the latest inputs again', async () => {
+    const view = await show();
+    await message({ type: 'ready' });
+    await view.update({ selected: 'PEVA' });
+    await message({ type: 'ready' });
+    expect(sentUpdates().map((u) => u.selected)).toEqual([null, 'PEVA', 'PEVA']);
   });
 
   test('sets up the web view as the map needs it', async () => {

@@ -1,11 +1,11 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { SERVICE_BASE_URL } from '../config';
 import { pageNavigation } from './messages';
-import { attributionUrl } from './page';
+import { attributionUrl, htmlData } from './page';
 import { DEFAULT_MAP_HEIGHT, useMapPage } from './useMapPage';
 import type { StationMapProps } from './types';
 import { MapBox } from './box';
@@ -23,7 +23,12 @@ const PAGE_ORIGIN = origin(SERVICE_BASE_URL);
 /** The map view: the map page in the system web view, inside a rounded box. */
 export function StationMap(props: StationMapProps) {
   const { onInteractionChange, height = DEFAULT_MAP_HEIGHT } = props;
-  const { html, onMessage, openUrl } = useMapPage(props);
+  const view = useRef<WebView | null>(null);
+  const send = useCallback((update: string) => {
+    // The page's receiver is set only inside the app's web view; the text goes in as a literal.
+    view.current?.injectJavaScript(`window.balizoMap && window.balizoMap.receive(${htmlData(update)});true;`);
+  }, []);
+  const { html, onMessage, openUrl } = useMapPage(props, send);
   // A new object would count as a new page to the web view.
   const source = useMemo(() => ({ html, baseUrl: SERVICE_BASE_URL }), [html]);
 
@@ -50,6 +55,7 @@ export function StationMap(props: StationMapProps) {
   return (
     <MapBox height={height} onInteractionChange={onInteractionChange}>
       <WebView
+        ref={view}
         style={styles.page}
         source={source}
         originWhitelist={ALL_ORIGINS}

@@ -30,7 +30,7 @@ async function show(props: Partial<StationMapProps> = {}) {
   const view = await render(<StationMap {...all} />);
   const frame = () => view.container.queryAll((n) => n.type === 'iframe')[0] as unknown as { props: Record<string, any>; contentWindow?: object };
   // The frame's own window, as the browser would give it.
-  const frameWindow = {};
+  const frameWindow = { postMessage: jest.fn() };
   frame().contentWindow = frameWindow;
   const loads: string[] = [frame().props.srcDoc];
   return {
@@ -59,12 +59,19 @@ test('the page runs in a frame that may run scripts and nothing more', async () 
   expect(map.frame().props.srcDoc).toMatch(/^<!doctype html>/);
 });
 
-test('the frame gets a new page only when what it shows changed', async () => {
+test('the frame keeps its page; once ready it gets each change as an update posted to it alone', async () => {
   const map = await show({ states: new Map() });
-  await map.update({ stations: base.stations.map((s) => ({ ...s })), states: new Map(), onSelect: () => {} });
-  expect(map.loads).toHaveLength(1);
   await map.update({ selected: 'PEVA' });
-  expect(map.loads).toHaveLength(2);
+  expect(map.frameWindow.postMessage).not.toHaveBeenCalled();
+  await post({ type: 'ready' }, map.frameWindow);
+  await map.update({ stations: base.stations.map((s) => ({ ...s })), states: new Map(), onSelect: () => {} });
+  await map.update({ selected: null });
+  expect(map.loads).toHaveLength(1);
+  const sent = map.frameWindow.postMessage.mock.calls.map(([text, target]) => [JSON.parse(text).selected, target]);
+  expect(sent).toEqual([['PEVA', '*'], [null, '*']]);
+  // Another window claiming readiness gets nothing.
+  await post({ type: 'ready' }, {});
+  expect(map.frameWindow.postMessage).toHaveBeenCalledTimes(2);
 });
 
 test('only messages from its own frame reach the app', async () => {

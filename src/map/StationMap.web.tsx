@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useCallback, useEffect, useRef } from 'react';
 
 import { MapBox } from './box';
 import { DEFAULT_MAP_HEIGHT, useMapPage } from './useMapPage';
@@ -9,8 +9,13 @@ const FRAME_STYLE = { display: 'block', width: '100%', height: '100%', border: 0
 /** The map view on the web: the map page in a sandboxed frame that may run scripts and nothing more. */
 export function StationMap(props: StationMapProps) {
   const { onInteractionChange, height = DEFAULT_MAP_HEIGHT } = props;
-  const { html, onMessage } = useMapPage(props);
   const frame = useRef<HTMLIFrameElement | null>(null);
+  const send = useCallback((update: string) => {
+    // The frame is sandboxed without an origin of its own, so no narrower target can be named;
+    // the message goes to this frame's window only.
+    frame.current?.contentWindow?.postMessage(update, '*');
+  }, []);
+  const { html, onMessage } = useMapPage(props, send);
 
   useEffect(() => {
     function receive(event: MessageEvent) {

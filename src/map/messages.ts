@@ -6,7 +6,8 @@ import { withoutFinalSlashes } from '../common';
 export type MapMessage =
   | { type: 'station'; id: string }
   | { type: 'interaction'; active: boolean }
-  | { type: 'link'; url: string };
+  | { type: 'link'; url: string }
+  | { type: 'ready' };
 
 function exactKeys(value: object, keys: readonly string[]): boolean {
   const own = Object.keys(value);
@@ -33,6 +34,7 @@ export function parseMapMessage(text: unknown): MapMessage | null {
   if (m.type === 'link' && typeof m.url === 'string' && exactKeys(m, ['type', 'url'])) {
     return { type: 'link', url: m.url };
   }
+  if (m.type === 'ready' && exactKeys(m, ['type'])) return { type: 'ready' };
   return null;
 }
 
@@ -44,6 +46,8 @@ export interface MapMessageTargets {
   /** The one address the page may ask to open, and how to open it outside the map. */
   linkUrl: string;
   openUrl: (url: string) => void;
+  /** The page has loaded and takes updates from now on. */
+  onReady?: () => void;
 }
 
 export function handleMapMessage(text: unknown, targets: MapMessageTargets): void {
@@ -58,6 +62,9 @@ export function handleMapMessage(text: unknown, targets: MapMessageTargets): voi
       return;
     case 'link':
       if (message.url === targets.linkUrl) targets.openUrl(message.url);
+      return;
+    case 'ready':
+      targets.onReady?.();
       return;
   }
 }

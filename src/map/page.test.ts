@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 
 import type { Availability } from '../availability';
 import type { Station } from '../catalog';
-import { htmlData, mapPageData, mapPageText, MAP_SETTINGS, type MapSettings } from './page';
+import { htmlData, mapPageData, mapPageText, MAP_SETTINGS, updateMessage, type MapSettings } from './page';
 
 function station(id: string, name = id, latitude = 18.5, longitude = -70): Station {
   return { id, name, latitude, longitude, provider: 'p', host: 'h', port: 2103, mountpoints: [], source: 's', frame: 'f' };
@@ -60,11 +60,24 @@ describe('mapPageData', () => {
       ],
       point: null,
       selected: 'A',
+      focus: ['B', 'A'],
     });
     expect(mapPageData([station('A')], undefined, null, null).stations[0]).toMatchObject({
       state: 'unknown',
       label: 'Sin comprobar',
     });
+  });
+
+  test('the view frames every station unless told which', () => {
+    const two = [station('A'), station('B')];
+    expect(mapPageData(two, undefined, null, null).focus).toEqual(['A', 'B']);
+    expect(mapPageData(two, undefined, null, null, undefined, ['B']).focus).toEqual(['B']);
+    expect(mapPageData(two, undefined, null, null, undefined, []).focus).toEqual([]);
+  });
+
+  test('the update message carries exactly what the page embeds', () => {
+    const data = mapPageData([station('A', '</script>\u2028')], undefined, { latitude: 18, longitude: -70 }, 'A', undefined, ['A']);
+    expect(JSON.parse(updateMessage(data))).toEqual({ type: 'update', ...data });
   });
 
   test.each([
@@ -89,6 +102,9 @@ describe('mapPageText', () => {
     leafletCdnUrl: 'https://cdn.test/leaflet@1.9.4/dist/',
     leafletCssIntegrity: 'sha384-css',
     leafletJsIntegrity: 'sha384-js',
+    markerClusterCdnUrl: 'https://cdn.test/leaflet.markercluster@1.5.3/dist',
+    markerClusterCssIntegrity: 'sha384-group-css',
+    markerClusterJsIntegrity: 'sha384-group-js',
     tileServerUrl: 'https://tiles.test',
     osmSiteUrl: 'https://osm.test/',
   };
@@ -108,6 +124,14 @@ describe('mapPageText', () => {
     expect(head).toContain(
       '<script src="https://cdn.test/leaflet@1.9.4/dist/leaflet.js" integrity="sha384-js" crossorigin="anonymous"></script>',
     );
+    expect(head).toContain(
+      '<script src="https://cdn.test/leaflet.markercluster@1.5.3/dist/leaflet.markercluster.js" integrity="sha384-group-js" crossorigin="anonymous"></script>',
+    );
+    expect(head).toContain(
+      '<link rel="stylesheet" href="https://cdn.test/leaflet.markercluster@1.5.3/dist/MarkerCluster.css" integrity="sha384-group-css" crossorigin="anonymous">',
+    );
+    // The plugin extends the library, so it must run after it.
+    expect(head.indexOf('leaflet.js')).toBeLessThan(head.indexOf('leaflet.markercluster.js'));
     // A library script that waits (async, defer, module) would let the page script run first.
     expect(head).not.toMatch(/\b(async|defer|type="module")\b/);
     expect(head).toContain('content="width=device-width, initial-scale=1, maximum-scale=1"');
@@ -131,13 +155,14 @@ describe('mapPageText', () => {
     const stations = HOSTILE.map((name, i) => station(`S${i}${name}`, name));
     const data = mapPageData(stations, undefined, { latitude: 18, longitude: -70 }, stations[0].id);
     const html = mapPageText(data, settings);
-    // Exactly the page's own two script elements open and close.
-    expect(html.match(/<script/gi)).toHaveLength(2);
-    expect(html.match(/<\/script/gi)).toHaveLength(2);
+    // Exactly the page's own three script elements open and close.
+    expect(html.match(/<script/gi)).toHaveLength(3);
+    expect(html.match(/<\/script/gi)).toHaveLength(3);
     expect(html).not.toMatch(/[\u2028\u2029]/);
     expect(embedded(html, 'STATIONS')).toEqual(data.stations);
     expect(embedded(html, 'POINT')).toEqual({ latitude: 18, longitude: -70 });
     expect(embedded(html, 'SELECTED')).toBe(stations[0].id);
+    expect(embedded(html, 'FOCUS')).toEqual(stations.map((s) => s.id));
   });
 
   test('the same data gives the same text, and any shown change another', () => {

@@ -8,6 +8,9 @@ import {
   LEAFLET_CDN_URL,
   LEAFLET_CSS_INTEGRITY,
   LEAFLET_JS_INTEGRITY,
+  MARKERCLUSTER_CDN_URL,
+  MARKERCLUSTER_CSS_INTEGRITY,
+  MARKERCLUSTER_JS_INTEGRITY,
   OSM_SITE_URL,
   TILE_SERVER_URL,
 } from '../config';
@@ -28,6 +31,8 @@ export interface MapPageData {
   stations: PageStation[];
   point: Point | null;
   selected: string | null;
+  /** Ids of the stations a fitted view frames, with the point. */
+  focus: string[];
 }
 
 /** The build-time settings the page depends on. */
@@ -35,6 +40,9 @@ export interface MapSettings {
   leafletCdnUrl: string;
   leafletCssIntegrity: string;
   leafletJsIntegrity: string;
+  markerClusterCdnUrl: string;
+  markerClusterCssIntegrity: string;
+  markerClusterJsIntegrity: string;
   tileServerUrl: string;
   osmSiteUrl: string;
 }
@@ -43,6 +51,9 @@ export const MAP_SETTINGS: MapSettings = {
   leafletCdnUrl: LEAFLET_CDN_URL,
   leafletCssIntegrity: LEAFLET_CSS_INTEGRITY,
   leafletJsIntegrity: LEAFLET_JS_INTEGRITY,
+  markerClusterCdnUrl: MARKERCLUSTER_CDN_URL,
+  markerClusterCssIntegrity: MARKERCLUSTER_CSS_INTEGRITY,
+  markerClusterJsIntegrity: MARKERCLUSTER_JS_INTEGRITY,
   tileServerUrl: TILE_SERVER_URL,
   osmSiteUrl: OSM_SITE_URL,
 };
@@ -52,6 +63,8 @@ const UNCHECKED_LABEL = 'Sin comprobar';
 const OFFLINE_TEXT = 'El mapa necesita internet. La lista y tus planes siguen disponibles sin conexión.';
 const WORK_POINT_TOOLTIP = 'Punto de trabajo';
 const PAGE_BACKGROUND = '#e8efdf';
+const CENTRE_LABEL = 'Centrar';
+const GROUP_WORD = 'estaciones';
 
 /**
  * A value as text that a script element can hold as a literal: compact JSON with no "<" (so no
@@ -76,6 +89,7 @@ export function mapPageData(
   point: Point | null,
   selected: string | null,
   heard?: ReadonlyMap<string, string>,
+  focus?: readonly string[],
 ): MapPageData {
   return {
     stations: stations.map((s) => {
@@ -92,7 +106,14 @@ export function mapPageData(
     // Only the two fields: whatever else a caller's object carries must not change the page.
     point: point === null ? null : { latitude: point.latitude, longitude: point.longitude },
     selected,
+    // Without a focus the view frames every station.
+    focus: focus === undefined ? stations.map((s) => s.id) : [...focus],
   };
+}
+
+/** The message that brings a loaded page to `data`, keeping the user's view. */
+export function updateMessage(data: MapPageData): string {
+  return JSON.stringify({ type: 'update', stations: data.stations, point: data.point, selected: data.selected, focus: data.focus });
 }
 
 /** The one link of the page, the tile attribution; the only address the app opens for it. */
@@ -111,12 +132,16 @@ const STYLE = `html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidd
 .balizo-marker{background:none;border:0;display:flex;align-items:center;justify-content:center}
 .leaflet-touch .leaflet-bar a,.leaflet-bar a{width:44px;height:44px;line-height:44px}
 .balizo-pin{box-sizing:border-box;flex:none;border-radius:50%;border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;overflow:hidden;color:#fff;font:700 9px/1 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;white-space:nowrap}
-.balizo-pin.balizo-selected{outline:3px solid #247ae2;outline-offset:3px}`;
+.balizo-pin.balizo-selected{outline:3px solid #247ae2;outline-offset:3px}
+.balizo-pin.balizo-group{background:#172c25;font-size:12px}
+.balizo-centre{background:#fff;color:#172c25;border:0;padding:0 12px;min-width:44px;height:44px;font:600 13px/44px system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;cursor:pointer}
+.balizo-centre:focus-visible{outline:3px solid #247ae2;outline-offset:2px}`;
 
 /**
- * The page for `data` under `settings`. The library's script sits in the head without async or
- * defer, so it has run or failed (a file that misses its digest is not run) before the page's own
- * script at the end of the body starts.
+ * The page for `data` under `settings`. The library's scripts sit in the head without async or
+ * defer, so they have run or failed (a file that misses its digest is not run) before the page's
+ * own script at the end of the body starts. The grouping plugin is optional to the page: without
+ * it, long lists are drawn pin by pin.
  */
 export function mapPageText(data: MapPageData, settings: MapSettings = MAP_SETTINGS): string {
   const cdn = withoutFinalSlashes(settings.leafletCdnUrl);
@@ -124,14 +149,19 @@ export function mapPageText(data: MapPageData, settings: MapSettings = MAP_SETTI
     tiles: `${withoutFinalSlashes(settings.tileServerUrl)}/{z}/{x}/{y}.png`,
     attribution: `© <a href="${attribute(attributionUrl(settings))}" target="_blank" rel="noopener noreferrer">OpenStreetMap</a>`,
     workPoint: WORK_POINT_TOOLTIP,
+    centre: CENTRE_LABEL,
+    groupWord: GROUP_WORD,
   };
+  const plugin = withoutFinalSlashes(settings.markerClusterCdnUrl);
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
 <title>Mapa de estaciones</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <link rel="stylesheet" href="${attribute(`${cdn}/leaflet.css`)}" integrity="${attribute(settings.leafletCssIntegrity)}" crossorigin="anonymous">
+<link rel="stylesheet" href="${attribute(`${plugin}/MarkerCluster.css`)}" integrity="${attribute(settings.markerClusterCssIntegrity)}" crossorigin="anonymous">
 <style>${STYLE}</style>
 <script src="${attribute(`${cdn}/leaflet.js`)}" integrity="${attribute(settings.leafletJsIntegrity)}" crossorigin="anonymous"></script>
+<script src="${attribute(`${plugin}/leaflet.markercluster.js`)}" integrity="${attribute(settings.markerClusterJsIntegrity)}" crossorigin="anonymous"></script>
 </head><body>
 <div id="map"></div>
 <div id="offline" role="status" hidden>${OFFLINE_TEXT}</div>
@@ -140,6 +170,7 @@ var CONFIG = ${htmlData(config)};
 var STATIONS = ${htmlData(data.stations)};
 var POINT = ${htmlData(data.point)};
 var SELECTED = ${htmlData(data.selected)};
+var FOCUS = ${htmlData(data.focus)};
 ${PAGE_SCRIPT}
 </script>
 </body></html>

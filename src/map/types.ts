@@ -3,7 +3,7 @@ import type { Point, Station } from '../catalog';
 
 export interface StationMapProps {
   /** The stations to draw, in this order. */
-  stations: Station[];
+  stations: readonly Station[];
   /** The reference point: the map centres on it and marks it. */
   point: Point | null;
   /** Id of the highlighted station. */
@@ -20,6 +20,12 @@ export interface StationMapProps {
    * map goes away.
    */
   onInteractionChange?: (active: boolean) => void;
+  /**
+   * Ids of the stations that a fitted view frames, with the point: the view is fitted when the map
+   * opens, on each change while the user has not moved it, and on "Centrar". Every station when
+   * left out.
+   */
+  focus?: readonly string[];
   /** Height of the map box; 290 when left out. */
   height?: number;
 }

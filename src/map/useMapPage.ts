@@ -1,10 +1,11 @@
-// What both map views share: the page text, rebuilt only when what it shows changed, and the
-// handler of the page's messages, which always reads the latest inputs without a new page.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+// What both map views share: the page text, written once per map view, the update that brings a
+// loaded page to the latest inputs in place, and the handler of the page's messages, which always
+// reads the latest inputs.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { expoServices } from '../platform';
 import { handleMapMessage } from './messages';
-import { attributionUrl, htmlData, mapPageData, mapPageText } from './page';
+import { attributionUrl, mapPageData, mapPageText, updateMessage } from './page';
 import type { StationMapProps } from './types';
 
 export const DEFAULT_MAP_HEIGHT = 290;
@@ -15,29 +16,59 @@ function openOutside(url: string): void {
   });
 }
 
-export function useMapPage(props: StationMapProps, openUrl: (url: string) => void = openOutside) {
-  const { stations, states, point, selected, heard, onInteractionChange } = props;
-  const data = mapPageData(stations, states, point, selected, heard);
-  // The embedded data is the whole of what the page shows, so its text is the memo key: a new
-  // list or map object with the same content (a clock tick, a re-render) keeps the page.
-  const key = htmlData(data);
-  const html = useMemo(() => mapPageText(data), [key]);
+/**
+ * `send` hands an update's text to the loaded page. It is called once the page has said it is
+ * ready, and then on each change of what the page shows, never for an unchanged one.
+ */
+export function useMapPage(
+  props: StationMapProps,
+  send: (update: string) => void,
+  openUrl: (url: string) => void = openOutside,
+) {
+  const { stations, states, point, selected, heard, focus, onInteractionChange } = props;
+  // Keyed on the inputs themselves, which the screens keep from render to render while unchanged:
+  // a long list is not written out again on every keystroke elsewhere on the screen.
+  const update = useMemo(
+    () => updateMessage(mapPageData(stations, states, point, selected, heard, focus)),
+    [stations, states, point, selected, heard, focus],
+  );
+  // The page is written for the inputs it first meets; what follows reaches it as updates, so that
+  // the user's zoom and pan survive a new fix, a tick of the clock or a search.
+  const [html] = useState(() => mapPageText(mapPageData(stations, states, point, selected, heard, focus)));
 
-  const latest = useRef({ props, openUrl });
+  const latest = useRef({ props, openUrl, send, update });
   useEffect(() => {
-    latest.current = { props, openUrl };
+    latest.current = { props, openUrl, send, update };
   });
 
-  const onMessage = useCallback((text: unknown) => {
-    const { props: current, openUrl: open } = latest.current;
-    handleMapMessage(text, {
-      stationIds: current.stations.map((s) => s.id),
-      onSelect: current.onSelect,
-      onInteractionChange: current.onInteractionChange,
-      linkUrl: attributionUrl(),
-      openUrl: open,
-    });
+  // The update the page holds now; null until it is ready, when it holds what it was written with.
+  const held = useRef<string | null>(null);
+  const deliver = useCallback(() => {
+    const { update: current, send: to } = latest.current;
+    if (held.current === null || held.current === current) return;
+    held.current = current;
+    to(current);
   }, []);
+  useEffect(deliver, [update, deliver]);
+
+  const onMessage = useCallback(
+    (text: unknown) => {
+      const { props: current, openUrl: open } = latest.current;
+      handleMapMessage(text, {
+        stationIds: current.stations.map((s) => s.id),
+        onSelect: current.onSelect,
+        onInteractionChange: current.onInteractionChange,
+        linkUrl: attributionUrl(),
+        openUrl: open,
+        onReady: () => {
+          // A page (re)loaded by the view starts from its written inputs, whatever it held before.
+          held.current = INITIAL;
+          deliver();
+        },
+      });
+    },
+    [deliver],
+  );
 
   // A touch cut short by the map going away, or by a new listener, must not leave the screen
   // unable to scroll.
@@ -48,3 +79,6 @@ export function useMapPage(props: StationMapProps, openUrl: (url: string) => voi
 
   return { html, onMessage, openUrl };
 }
+
+// Never equal to an update text, so that the first delivery after "ready" always sends.
+const INITIAL = '';

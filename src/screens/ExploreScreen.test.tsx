@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AppState } from '../shell';
@@ -7,7 +7,7 @@ import type { StationMapProps } from '../map';
 import { REQUEST_DENIED_MESSAGE, type PhoneLocation } from '../location';
 import { palette } from '../ui';
 import { ExploreScreen } from '.';
-import { catalogCheckAt, glyph, headingLevels, NOW, OWN_STATION, testApp } from './testApp';
+import { catalogCheckAt, drawnRowIds, glyph, headingLevels, rowIdsByScrolling, NOW, OWN_STATION, testApp } from './testApp';
 import { streamFixtures } from './testStreams';
 
 const mockMap: { props: StationMapProps | null } = { props: null };
@@ -57,7 +57,7 @@ describe('without a point', () => {
     expect(screen.getByText('Elige un punto para ordenar por distancia')).toBeOnTheScreen();
     expect(screen.getByText('Pendiente de consulta')).toBeOnTheScreen();
     expect(rowIds().slice(0, 2)).toEqual(['BARA', 'FCAC']);
-    expect(rowIds()).toHaveLength(40);
+    expect(await rowIdsByScrolling()).toHaveLength(40);
   });
 });
 
@@ -316,7 +316,7 @@ describe('map and list', () => {
     const app = await show({ display: 'list' });
     expect(mockMap.props).toBeNull();
     expect(screen.getByText('Los colores reflejan el catálogo del caster. No son una prueba de recepción RTCM.')).toBeOnTheScreen();
-    expect(rowIds()).toHaveLength(40);
+    expect(await rowIdsByScrolling()).toHaveLength(40);
     expect(screen.getByRole('button', { name: 'Ver lista' })).toHaveStyle({ backgroundColor: palette.white });
     await fireEvent.press(screen.getByRole('button', { name: 'Ver mapa' }));
     expect(app.held().display).toBe('map');
@@ -364,4 +364,85 @@ test('the footer names the catalog date', async () => {
       `Catálogo: ${date} Coordenadas aproximadas de la fuente. El acceso a las correcciones depende del operador.`,
     ),
   ).toBeOnTheScreen();
+});
+
+describe('the map during a search', () => {
+  const mapIds = () => mockMap.props?.stations.map((s) => s.id) ?? [];
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the list follows each key at once; the map once typing pauses; a chip at once', async () => {
+    const view = await render(<ExploreScreen app={testApp({}, FIX)} />);
+    expect(mapIds()).toHaveLength(40);
+    // With a point and nothing narrowing, the map frames the point and the nearest station.
+    expect(mockMap.props?.focus).toEqual([drawnRowIds()[0]]);
+
+    const typed = async (query: string, more: Partial<AppState> = {}) => {
+      const app = testApp({ query, ...more }, FIX);
+      await view.rerender(<ExploreScreen app={app} />);
+      return app.directory.visibleStations.map((s) => s.id);
+    };
+    const santo = await typed('sa');
+    expect(drawnRowIds()).toEqual(santo.slice(0, drawnRowIds().length));
+    expect(mapIds()).toHaveLength(40);
+    await act(async () => jest.advanceTimersByTime(250));
+    const santiago = await typed('santiago');
+    // Each key starts the pause again.
+    await act(async () => jest.advanceTimersByTime(250));
+    expect(mapIds()).toHaveLength(40);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(mapIds()).toEqual(santiago);
+    expect(santiago.length).toBeLessThan(santo.length);
+    expect(mockMap.props?.focus).toEqual(santiago);
+
+    const online = await typed('santiago', { filter: 'Favoritas', data: { version: 1, favorites: ['FCMO'], plans: [], custom: [] } });
+    expect(mapIds()).toEqual(online);
+  });
+});
+
+describe('a long list', () => {
+  // Own stations stand for a caster that publishes thousands of mountpoints.
+  const many = (count: number): Station[] =>
+    Array.from({ length: count }, (_, i) => ({
+      ...OWN_STATION,
+      id: `USER-Z${String(i).padStart(4, '0')}`,
+      name: `Obra ${i}`,
+      latitude: 18 + (i % 100) / 100,
+      longitude: -71 + Math.floor(i / 100) / 50,
+    }));
+  const custom = (count: number): Partial<AppState> => ({
+    data: { version: 1, favorites: [], plans: [], custom: many(count) },
+    network: 'Mis estaciones',
+  });
+
+  test.each([40, 2040])('of %i stations: the first frame draws a screen of rows, not the list', async (count) => {
+    const app = await show({ ...custom(count), display: 'list' });
+    const drawn = drawnRowIds();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThanOrEqual(10);
+    expect(drawn).toEqual(app.directory.visibleStations.slice(0, drawn.length).map((s) => s.id));
+    // The count and the blocks above the list are there from the first frame.
+    expect(screen.getByText(`${count} estaciones · República Dominicana`)).toBeOnTheScreen();
+  });
+
+  test('scrolling reaches every row, in the list order, each one a named button', async () => {
+    const app = await show({ ...custom(300), display: 'list' });
+    const reached = await rowIdsByScrolling(400);
+    expect(reached).toEqual(app.directory.visibleStations.map((s) => s.id));
+    // The last row, drawn once scrolled to, is a button named by what it shows.
+    const last = screen.getByTestId('station-row-USER-Z0299');
+    expect(last.props.accessibilityRole).toBe('button');
+    expect(String(last.props.accessibilityLabel)).toMatch(/^USER-Z0299, PROPIA, Obra 299/);
+  });
+
+  test('far down the list, rows well above and below the screen are let go', async () => {
+    await show({ ...custom(2040), display: 'list' });
+    const drawnBefore = drawnRowIds();
+    await rowIdsByScrolling(20);
+    const drawn = drawnRowIds();
+    // Scrolled twenty screens: rows near there are drawn, not the thousands beyond.
+    expect(drawn.length).toBeLessThan(200);
+    expect(drawn.some((id) => !drawnBefore.includes(id))).toBe(true);
+    expect(drawn).not.toContain('USER-Z2039');
+  });
 });

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
 import { initialAppState } from '../shell';
 import { catalogStation } from '../storage/testDocuments';
 import { CoordinatesScreen, type CoordinatesScreenProps, type CoordinateValues } from './CoordinatesScreen';
 import { CustomStationScreen, type CustomStationScreenProps, type CustomValues } from './CustomStationScreen';
 import { StationChoice, type StationChoiceProps } from './StationChoice';
-import { headingLevels, NOW } from './testApp';
+import { drawnRowIds, headingLevels, rowIdsByScrolling, NOW } from './testApp';
 
 // The forms as the app opens them.
 const FIRST = initialAppState(NOW, 400);
@@ -194,6 +194,16 @@ describe('own station form', () => {
   });
 });
 
+/** Many stations, and a row for each that is a named button, as the app's station row is. */
+function manyStations(count: number) {
+  return Array.from({ length: count }, (_, i) => catalogStation(`S${String(i).padStart(3, '0')}`, 18 + i / 1000, -70));
+}
+const rowButton = (station: { id: string; name: string }) => (
+  <Pressable accessibilityRole="button" accessibilityLabel={`${station.id}, ${station.name}`} testID={`station-row-${station.id}`}>
+    <Text>{station.id}</Text>
+  </Pressable>
+);
+
 describe('station choice', () => {
   const rows = [catalogStation('FCDN', 18.45, -69.92), catalogStation('FCBN', 18.28, -70.32)];
   function props(more: Partial<StationChoiceProps> = {}): StationChoiceProps {
@@ -235,6 +245,15 @@ describe('station choice', () => {
     expect(screen.queryByLabelText('Borrar búsqueda')).toBeNull();
     await fireEvent.changeText(search, 'fcdn');
     expect(given.onQuery).toHaveBeenCalledWith('fcdn');
+  });
+
+  test('a long list draws a screen of rows first; scrolling reaches every one, in order', async () => {
+    const stations = manyStations(300);
+    await render(<StationChoice {...props({ stations, renderStation: rowButton })} />);
+    expect(drawnRowIds().length).toBeLessThanOrEqual(10);
+    expect(await rowIdsByScrolling(400)).toEqual(stations.map((s) => s.id));
+    // The way back stays below the last row.
+    expect(button('Volver a mi selección')).toBeOnTheScreen();
   });
 
   test('an empty list is simply empty; "Volver a mi selección" goes back', async () => {

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Station } from '../catalog';
 import { coordinateText } from '../geo';
 import type { Plan } from '../storage';
-import { Button, controlName, I, palette, ScreenTitle, shownNameProps, ui } from '../ui';
+import { Button, controlName, I, palette, ScreenList, ScreenTitle, shownNameProps, ui } from '../ui';
 import { numericDateText } from './dates';
 
 export interface SavedScreenProps {
@@ -65,41 +65,55 @@ export function SavedScreen({
   onCreatePlan,
   onAddCustom,
 }: SavedScreenProps) {
+  const renderRow = useCallback((station: Station) => <>{renderStation(station)}</>, [renderStation]);
   return (
-    <View style={styles.screen}>
-      <ScreenTitle title="Listo para" accent=" volver al campo." subtitle="Tus planes y estaciones, en este dispositivo." />
-      <View style={styles.between}>
-        <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
-          Planes de campo
-        </Text>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{plans.length}</Text>
+    <ScreenList
+      items={favoriteStations}
+      renderItem={renderRow}
+      keyOf={stationKey}
+      header={
+        <>
+          <ScreenTitle title="Listo para" accent=" volver al campo." subtitle="Tus planes y estaciones, en este dispositivo." />
+          <View style={styles.between}>
+            <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
+              Planes de campo
+            </Text>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{plans.length}</Text>
+            </View>
+          </View>
+          {plans.length === 0 ? (
+            <View style={[ui.empty, styles.emptyBox]}>
+              <I name="folder-open-outline" size={35} />
+              <Text style={ui.h2}>Tu primera jornada empieza aquí</Text>
+              <Text style={[ui.small, styles.centred]}>Guarda la ubicación y tus estaciones para consultarlas sin conexión.</Text>
+              <Button title="Crear un plan" icon="add-outline" onPress={onCreatePlan} />
+            </View>
+          ) : (
+            plans.map((plan, index) => <PlanCard key={`${plan.id}-${index}`} plan={plan} onOpen={() => onOpenPlan(plan)} />)
+          )}
+          <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
+            Estaciones favoritas
+          </Text>
+        </>
+      }
+      footer={
+        <View style={styles.footer}>
+          {hasFavorites ? null : <Text style={ui.small}>Toca la estrella de una estación para tenerla a mano.</Text>}
+          <Button title="Añadir estación propia" icon="add-circle-outline" secondary onPress={onAddCustom} />
         </View>
-      </View>
-      {plans.length === 0 ? (
-        <View style={[ui.empty, styles.emptyBox]}>
-          <I name="folder-open-outline" size={35} />
-          <Text style={ui.h2}>Tu primera jornada empieza aquí</Text>
-          <Text style={[ui.small, styles.centred]}>Guarda la ubicación y tus estaciones para consultarlas sin conexión.</Text>
-          <Button title="Crear un plan" icon="add-outline" onPress={onCreatePlan} />
-        </View>
-      ) : (
-        plans.map((plan, index) => <PlanCard key={`${plan.id}-${index}`} plan={plan} onOpen={() => onOpenPlan(plan)} />)
-      )}
-      <Text accessibilityRole="header" aria-level={2} style={ui.h2}>
-        Estaciones favoritas
-      </Text>
-      {favoriteStations.map((station, index) => (
-        <View key={`${station.id}-${index}`}>{renderStation(station)}</View>
-      ))}
-      {hasFavorites ? null : <Text style={ui.small}>Toca la estrella de una estación para tenerla a mano.</Text>}
-      <Button title="Añadir estación propia" icon="add-circle-outline" secondary onPress={onAddCustom} />
-    </View>
+      }
+    />
   );
 }
 
+// Ids are unique in practice, but a stored document is not forced to keep them so.
+function stationKey(station: Station, index: number): string {
+  return `${station.id}-${index}`;
+}
+
 const styles = StyleSheet.create({
-  screen: { gap: 16 },
+  footer: { gap: 16 },
   card: { gap: 8 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   square: { backgroundColor: palette.soft, borderRadius: 12, padding: 9 },

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { coordinateText } from '../geo';
 import type { StationMapProps } from '../map';
@@ -9,7 +9,7 @@ import { planCardLine, SavedScreen, type SavedScreenProps } from './SavedScreen'
 import { SavedPlanScreen, type SavedPlanScreenProps } from './SavedPlanScreen';
 import { ConnectionRows } from './ConnectionRows';
 import type { StationStatus } from './stationCard';
-import { headingLevels } from './testApp';
+import { drawnRowIds, headingLevels, rowIdsByScrolling } from './testApp';
 
 const ONLINE: StationStatus = {
   estimate: { kind: 'online', label: 'En línea · estimado', color: '#11654c', explanation: '' },
@@ -34,6 +34,17 @@ function plan(changes: Partial<Plan> = {}): Plan {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
+/** Many stations, and a row for each that is a named button, as the app's station row is. */
+function manyStations(count: number) {
+  return Array.from({ length: count }, (_, i) => catalogStation(`S${String(i).padStart(3, '0')}`, 18 + i / 1000, -70));
+}
+const rowButton = (station: { id: string; name: string }) => (
+  <Pressable accessibilityRole="button" accessibilityLabel={`${station.id}, ${station.name}`} testID={`station-row-${station.id}`}>
+    <Text>{station.id}</Text>
+  </Pressable>
+);
+
+
 describe('Guardados', () => {
   function props(more: Partial<SavedScreenProps> = {}): SavedScreenProps {
     return {
@@ -47,6 +58,14 @@ describe('Guardados', () => {
       ...more,
     };
   }
+
+  test('many favourites: a screen of rows first; scrolling reaches every one, in order', async () => {
+    const stations = manyStations(300);
+    await render(<SavedScreen {...props({ favoriteStations: stations, hasFavorites: true, renderStation: rowButton })} />);
+    expect(drawnRowIds().length).toBeLessThanOrEqual(10);
+    expect(await rowIdsByScrolling(400)).toEqual(stations.map((s) => s.id));
+    expect(button('Añadir estación propia')).toBeOnTheScreen();
+  });
 
   test('the title is the one top-level heading; the two sections sit one level below', async () => {
     await render(<SavedScreen {...props()} />);

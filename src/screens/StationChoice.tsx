@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
 
 import type { Station } from '../catalog';
-import { Button, ScreenTitle, SearchBox } from '../ui';
+import { Button, ScreenList, ScreenTitle, SearchBox } from '../ui';
 import type { StationRole } from './PlanWizard';
 
 export interface StationChoiceProps {
@@ -18,25 +17,27 @@ export interface StationChoiceProps {
 
 /** The "choose" view of the wizard: one station for the role, nearest first. */
 export function StationChoice({ role, query, stations, renderStation, onQuery, onBack }: StationChoiceProps) {
+  const renderRow = useCallback((station: Station) => <>{renderStation(station, role)}</>, [renderStation, role]);
   return (
-    <View style={styles.screen}>
-      <ScreenTitle
-        title={role === 'primary' ? 'Tu estación principal.' : 'Una buena alternativa.'}
-        subtitle="Ordenadas por distancia a tu trabajo."
-      />
-      <SearchBox label="Buscar estación para el plan" placeholder="Ciudad o código" value={query} onChange={onQuery} />
-      <View style={styles.list}>
-        {stations.map((station, index) => (
-          // Ids are unique in practice, but a stored document is not forced to keep them so.
-          <View key={`${station.id}-${index}`}>{renderStation(station, role)}</View>
-        ))}
-      </View>
-      <Button title="Volver a mi selección" secondary onPress={onBack} />
-    </View>
+    <ScreenList
+      items={stations}
+      renderItem={renderRow}
+      keyOf={stationKey}
+      header={
+        <>
+          <ScreenTitle
+            title={role === 'primary' ? 'Tu estación principal.' : 'Una buena alternativa.'}
+            subtitle="Ordenadas por distancia a tu trabajo."
+          />
+          <SearchBox label="Buscar estación para el plan" placeholder="Ciudad o código" value={query} onChange={onQuery} />
+        </>
+      }
+      footer={<Button title="Volver a mi selección" secondary onPress={onBack} />}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { gap: 16 },
-  list: { gap: 10 },
-});
+// Ids are unique in practice, but a stored document is not forced to keep them so.
+function stationKey(station: Station, index: number): string {
+  return `${station.id}-${index}`;
+}

@@ -10,6 +10,7 @@ import { controlName } from '../ui';
 // and the screen only draws it.
 
 const ALL_FILTER = 'Todas';
+const ALL_NETWORKS = 'Todas las redes';
 
 /** The legend under the map, one entry per colour the estimates can take. */
 export const LEGEND: readonly { color: string; label: string }[] = [
@@ -123,4 +124,19 @@ export function listHeading(point: Point | null, exploreManual: boolean): { titl
     title: exploreManual ? 'Cerca del punto elegido' : 'Cerca de ti',
     note: 'Ordenadas por distancia en línea recta',
   };
+}
+
+/**
+ * The stations a fitted Explore map frames, with the point: the nearest one while nothing narrows
+ * the list, so that the first view shows where the user stands; every listed one after a search
+ * or a chip, so that what the list shows is on the map too.
+ */
+export function mapFocus(
+  visible: readonly { id: string }[],
+  point: Point | null,
+  narrowing: { query: string; filter: string; network: string },
+): string[] {
+  const narrowed = narrowing.query.trim() !== '' || narrowing.filter !== ALL_FILTER || narrowing.network !== ALL_NETWORKS;
+  if (point !== null && !narrowed) return visible.slice(0, 1).map((s) => s.id);
+  return visible.map((s) => s.id);
 }

@@ -27,3 +27,5 @@ export { authenticationText, copyField } from './detailRules';
 export type { ConnectionField } from './detailRules';
 export { lookTags } from './streamRules';
 export { coordinateKeyboard, firstFieldInput, groupedKm, signSlipNotice, turnLongitudeWest, westLongitudeText } from './coordinateRules';
+export { screenLayout, READABLE_WIDTH, SIDE_BY_SIDE_MIN_WIDTH } from './layoutRules';
+export type { ScreenLayout } from './layoutRules';

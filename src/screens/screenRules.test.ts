@@ -20,6 +20,7 @@ import {
   locationTitle,
   listHeading,
   MANUAL_NOTICE,
+  mapFocus,
   showAll,
   stationCount,
 } from './exploreRules';
@@ -111,6 +112,26 @@ describe('Explore texts', () => {
   test('"Ver todas" clears the search and the kind chip but keeps the network', () => {
     const state: AppState = { ...base, query: 'zzz', filter: 'Favoritas', network: 'Mis estaciones' };
     expect(showAll(state)).toMatchObject({ query: '', filter: 'Todas', network: 'Mis estaciones' });
+  });
+});
+
+describe('what the Explore map frames', () => {
+  const listed = [{ id: 'NEAR' }, { id: 'MID' }, { id: 'FAR' }];
+  const here = { latitude: 18.5, longitude: -69.9 };
+  const none = { query: '', filter: 'Todas', network: 'Todas las redes' };
+  test.each<[string, typeof here | null, Partial<typeof none>, string[]]>([
+    ['a point and nothing narrowing: the nearest station', here, {}, ['NEAR']],
+    ['a blank search narrows nothing', here, { query: '  ' }, ['NEAR']],
+    ['a search: every listed station', here, { query: 'san' }, ['NEAR', 'MID', 'FAR']],
+    ['a kind chip: every listed station', here, { filter: 'En línea' }, ['NEAR', 'MID', 'FAR']],
+    ['a network chip: every listed station', here, { network: 'FUNDCORSRD' }, ['NEAR', 'MID', 'FAR']],
+    ['no point: every listed station', null, {}, ['NEAR', 'MID', 'FAR']],
+  ])('%s', (_, point, narrowing, expected) => {
+    expect(mapFocus(listed, point, { ...none, ...narrowing })).toEqual(expected);
+  });
+
+  test('an empty list frames nothing but the point', () => {
+    expect(mapFocus([], here, none)).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Builds the app values a screen reads, with a real store and directory, for component tests.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createAppStore, initialAppState, type AppContext, type AppState } from '../shell';
 import type { CatalogCheck } from '../availability';
@@ -89,3 +90,71 @@ export const OWN_STATION: Station = {
   frame: 'WGS84 (introducido por el usuario)',
   custom: true,
 };
+
+/** The one scroller of a list screen: the list itself. */
+export function listScroller(): Shown {
+  const scrollers = screen.container.queryAll((node) => typeof node.props.onScroll === 'function');
+  const vertical = scrollers.filter((node) => node.props.horizontal !== true);
+  if (vertical.length !== 1) throw new Error(`expected one vertical scroller, found ${vertical.length}`);
+  return vertical[0];
+}
+
+/**
+ * Scrolls a list screen from top to bottom, a phone screen at a time, as a finger would, and
+ * returns the id of every station row drawn on the way, in order, each once.
+ */
+export async function rowIdsByScrolling(screens = 40): Promise<string[]> {
+  const seen: string[] = [];
+  const collect = () => {
+    for (const id of drawnRowIds()) if (!seen.includes(id)) seen.push(id);
+  };
+  const scroller = listScroller();
+  const viewport = { width: 400, height: 800 };
+  await fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+  const contentSize = { width: 400, height: viewport.height * screens };
+  await fireEvent(scroller, 'contentSizeChange', contentSize.width, contentSize.height);
+  await layOutCells(scroller);
+  collect();
+  for (let y = 0; y <= contentSize.height; y += viewport.height / 2) {
+    await fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y }, contentSize, layoutMeasurement: viewport } });
+    await layOutCells(scroller);
+    collect();
+  }
+  return seen;
+}
+
+const ROW_PREFIX = 'station-row-';
+
+/** The ids of the station rows drawn now, top to bottom, found by the test id each row carries. */
+export function drawnRowIds(): string[] {
+  const ids = screen.container
+    .queryAll((node) => typeof node.props.testID === 'string' && node.props.testID.startsWith(ROW_PREFIX))
+    .map((node) => String(node.props.testID).slice(ROW_PREFIX.length));
+  // A row's component and the view it draws carry the same id.
+  return ids.filter((id, at) => ids.indexOf(id) === at);
+}
+
+const HEADER_HEIGHT = 900;
+const ROW_HEIGHT = 80;
+
+/**
+ * Tells each drawn part of the list where the layout put it, as a phone would: the header, then
+ * rows of one height; a stretch of rows not drawn is a spacer of the height the list gave it.
+ */
+async function layOutCells(scroller: Shown): Promise<void> {
+  const content = scroller.children.find((child): child is Shown => typeof child === 'object');
+  if (content === undefined) return;
+  let y = 0;
+  let first = true;
+  for (const child of content.children) {
+    if (typeof child !== 'object') continue;
+    if (typeof child.props.onLayout === 'function') {
+      const height = first ? HEADER_HEIGHT : ROW_HEIGHT;
+      await fireEvent(child, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height } } });
+      y += height;
+    } else {
+      y += Number(StyleSheet.flatten(child.props.style)?.height ?? 0);
+    }
+    first = false;
+  }
+}

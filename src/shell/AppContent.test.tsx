@@ -55,7 +55,7 @@ async function press(name: string | RegExp, role: 'button' | 'tab' | 'link' = 'b
 
 const busy = () => screen.queryByLabelText('Cargando');
 // Until the full Explore screen lands, its home lists the stations by id.
-const exploreShown = () => screen.queryAllByText('FCDN').length > 0;
+const exploreShown = () => screen.queryAllByText('Estado estimado del caster').length > 0;
 const eyebrow = (text: string) => screen.queryByText(text, { exact: true });
 const selectedTab = () => screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
 const toast = () => screen.queryByRole('alert');
@@ -304,7 +304,7 @@ describe('landmarks', () => {
     expect(within(banner).getByRole('button', { name: 'Ajustes y respaldo' })).toBeOnTheScreen();
     expect(within(banner).queryAllByRole('tab')).toEqual([]);
     const main = landmark('main');
-    expect(within(main).getAllByText('FCDN').length).toBeGreaterThan(0);
+    expect(within(main).getAllByText('BARA').length).toBeGreaterThan(0);
     expect(within(main).queryAllByRole('link')).toEqual([]);
     expect(within(main).queryAllByRole('tab')).toEqual([]);
     const advert = landmark('complementary', 'Publicidad');

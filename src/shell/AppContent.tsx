@@ -7,8 +7,8 @@ import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL } from '../confi
 import { referencePoint } from '../geo';
 import { locate as locateAction, usePhoneLocation, type PhoneLocation } from '../location';
 import { expoServices, type Services } from '../platform';
-import { DetailScreen, ExploreScreen, SettingsScreen } from '../screens';
-import { Notice, palette } from '../ui';
+import { DetailScreen, ExploreScreen, screenLayout, SettingsScreen } from '../screens';
+import { Notice, palette, ScreenScrollContext, type ScreenScroll, type ScrollsToTop } from '../ui';
 import { DeleteDialog } from './DeleteDialog';
 import { Banner, Header, TabBar, Toast } from './Frame';
 import {
@@ -112,10 +112,19 @@ export function AppContent({ services = expoServices }: AppContentProps) {
   }, [store, services]);
 
   // 3. Scroll rule: a new navigation position starts at the top.
-  const scrollRef = useRef<ScrollView>(null);
+  // Either the frame's own scroll view or a list screen's list, whichever scrolls the screen now.
+  const scroller = useRef<ScrollsToTop | null>(null);
   useEffect(() => {
-    scrollRef.current?.scrollTo({ y: 0, animated: false });
+    scroller.current?.scrollToTop();
   }, [state.view, state.tab, state.planStep]);
+  const registerScroller = useCallback((target: ScrollsToTop | null) => {
+    scroller.current = target;
+  }, []);
+  const scrollView = useCallback(
+    (view: ScrollView | null) =>
+      registerScroller(view === null ? null : { scrollToTop: () => view.scrollTo({ y: 0, animated: false }) }),
+    [registerScroller],
+  );
 
   const goBack = useCallback((): boolean => {
     const result = backKey(store.get());
@@ -187,7 +196,25 @@ export function AppContent({ services = expoServices }: AppContentProps) {
   };
 
   const content = contentFor(state, directory.detailStation !== null);
+  const layout = screenLayout(width, state.wideLayout);
   const margins = state.wideLayout ? styles.contentWide : null;
+  // Reading and form columns keep a comfortable line length on a wide window; Explore's list and
+  // map share the whole width.
+  const readableWidth = content === 'explore' ? null : layout.readableWidth;
+  const readable = readableWidth === null ? null : { maxWidth: readableWidth, width: '100%' as const, alignSelf: 'center' as const };
+  const wide = state.wideLayout;
+  const listScroll = useMemo<ScreenScroll>(
+    () => ({
+      register: registerScroller,
+      scrollEnabled: !state.mapInteracting,
+      contentContainerStyle: [
+        styles.listContent,
+        wide ? styles.contentWide : null,
+        readableWidth === null ? null : { maxWidth: readableWidth, width: '100%', alignSelf: 'center' },
+      ],
+    }),
+    [registerScroller, state.mapInteracting, wide, readableWidth],
+  );
 
   return (
     <View style={styles.screen}>
@@ -204,20 +231,29 @@ export function AppContent({ services = expoServices }: AppContentProps) {
             <Notice text={state.loadError} />
           </View>
         )}
-        <ScrollView
-          ref={scrollRef}
-          role="main"
-          style={styles.scroll}
-          contentContainerStyle={[styles.content, margins]}
-          scrollEnabled={!state.mapInteracting}
-          keyboardShouldPersistTaps="handled"
-        >
-          {content === 'busy' ? (
-            <ActivityIndicator color={palette.green} size="large" accessibilityLabel="Cargando" />
-          ) : (
-            <Content content={content} app={context} services={services} openUrl={openUrl} />
-          )}
-        </ScrollView>
+        {LIST_SCREENS.has(content) ? (
+          // A screen that is mostly a long list scrolls by its list, which draws only the rows in view.
+          <View role="main" style={styles.scroll}>
+            <ScreenScrollContext.Provider value={listScroll}>
+              <Content content={content} app={context} services={services} openUrl={openUrl} />
+            </ScreenScrollContext.Provider>
+          </View>
+        ) : (
+          <ScrollView
+            ref={scrollView}
+            role="main"
+            style={styles.scroll}
+            contentContainerStyle={[styles.content, margins, readable]}
+            scrollEnabled={!state.mapInteracting}
+            keyboardShouldPersistTaps="handled"
+          >
+            {content === 'busy' ? (
+              <ActivityIndicator color={palette.green} size="large" accessibilityLabel="Cargando" />
+            ) : (
+              <Content content={content} app={context} services={services} openUrl={openUrl} />
+            )}
+          </ScrollView>
+        )}
         {state.toast === '' || state.pendingDelete !== null ? null : (
           <Toast message={state.toast} onClose={() => store.set({ toast: '' })} />
         )}
@@ -283,11 +319,15 @@ function Content({ content, app, services, openUrl }: ContentProps) {
   }
 }
 
+const LIST_SCREENS: ReadonlySet<ReturnType<typeof contentFor>> = new Set(['explore', 'saved', 'choose']);
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.bg },
   column: { flex: 1, width: '100%', maxWidth: 1100, alignSelf: 'center', backgroundColor: palette.bg },
   notice: { paddingHorizontal: 20, paddingBottom: 4 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30, gap: 16 },
+  // No gap: a list puts its own spaces between its header, its rows and its footer.
+  listContent: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30 },
   contentWide: { paddingHorizontal: 36 },
 });
