@@ -13,8 +13,8 @@ import { availability } from '../src/availability';
 import type { CatalogCheck } from '../src/availability';
 import { BUILTIN_CATALOG, createStationDirectory, groupStations, stationDirectory } from '../src/catalog';
 import type { CatalogRow, DirectoryInputs, Point, Station } from '../src/catalog';
-import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, OPERATOR_SITE_URL } from '../src/config';
 import { distance } from '../src/geo';
+import { sampleRow } from '../src/testing';
 import { time } from './timing';
 
 const CHECKED_AT = '2026-09-15T04:17:27.988Z';
@@ -35,28 +35,7 @@ function random(seed: number): () => number {
 }
 
 function row(id: string, name: string, latitude: number, longitude: number, format: string, messages: string): CatalogRow {
-  return {
-    id,
-    name,
-    latitude,
-    longitude,
-    format,
-    constellations: 'GPS+GLO+GAL+BDS',
-    network: 'SNIP',
-    country: 'DOM',
-    nmea: true,
-    authentication: 'B',
-    fee: 'N',
-    host: NETWORK_CASTER_HOST,
-    port: NETWORK_CASTER_PORT,
-    mountpoint: id,
-    provider: 'FUNDCORSRD / red publicada',
-    source: `${OPERATOR_SITE_URL}#estado`,
-    sourceKind: 'Sourcetable pública',
-    frame: 'Consultar al operador',
-    coordinatePrecision: 'Aproximadas del catálogo NTRIP; no usar como coordenadas de control',
-    messages,
-  };
+  return sampleRow(id, { name, latitude, longitude, format, constellations: 'GPS+GLO+GAL+BDS', messages });
 }
 
 const PLACES = ['Santo Domingo', 'Santiago', 'San Juan', 'La Vega', 'Higüey', 'Barahona', 'Puerto Plata', 'Azua'];

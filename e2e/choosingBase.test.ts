@@ -7,7 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { BUILTIN_CATALOG } from '../src/catalog';
 import { NETWORK_CASTER_PORT } from '../src/config';
-import { button, field, openApp, press, toast, type Session } from './harness';
+import { button, catalogBody, field, openApp, press, toast, type Session } from './harness';
 import { MAP_FRAME, routeMapFiles } from './mapPage';
 
 jest.setTimeout(120000);
@@ -16,20 +16,6 @@ const WIDTHS: [number, number][] = [
   [360, 740],
   [1280, 800],
 ];
-
-/** A check taken now: the stations in `online` announce observations, the rest are published without. */
-function catalogBody(online: readonly string[]): string {
-  const base = (id: string) => id.replace(/32$/, '');
-  return JSON.stringify({
-    status: 'sourcetable',
-    checkedAt: new Date().toISOString(),
-    stations: BUILTIN_CATALOG.stations.map((row) => ({
-      ...row,
-      messages: online.includes(base(row.id)) ? '1004(1),1006(10),1012(1)' : '1006(10),1033(10)',
-    })),
-    mountpoints: [],
-  });
-}
 
 // Every station but La Vega's announces observations.
 const ALL_BUT_LA_VEGA = BUILTIN_CATALOG.stations.map((row) => row.id.replace(/32$/, '')).filter((id) => id !== 'LVEG');

@@ -4,7 +4,7 @@
 // tables), and the page still answers a tap.
 import type { Page } from 'playwright-core';
 
-import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
+import { sampleRow } from '../src/testing';
 import { button, CATALOG_URL, field, openApp, until, type Session } from './harness';
 
 jest.setTimeout(180000);
@@ -17,28 +17,12 @@ const REFRESHES = 10;
 function renamedTable(read: number): string {
   const stations = Array.from({ length: PER_TABLE }, (_, i) => {
     const id = `R${read}-${i}`;
-    return {
-      id,
+    return sampleRow(id, {
       name: `Renombrada ${read}-${i}`,
       latitude: 18.2 + (i % 20) * 0.05,
       longitude: -71.2 + Math.floor(i / 20) * 0.2,
-      format: 'RTCM 3.2',
-      constellations: 'GPS+GLO',
-      network: 'SNIP',
-      country: 'DOM',
-      nmea: true,
-      authentication: 'B',
-      fee: 'N',
-      host: NETWORK_CASTER_HOST,
-      port: NETWORK_CASTER_PORT,
-      mountpoint: id,
-      provider: 'FUNDCORSRD / red publicada',
-      source: 'https://operador-red.example#estado',
-      sourceKind: 'Sourcetable pública',
-      frame: 'Consultar al operador',
-      coordinatePrecision: 'Aproximadas del catálogo NTRIP; no usar como coordenadas de control',
       messages: '1004(1),1012(1)',
-    };
+    });
   });
   return JSON.stringify({ status: 'sourcetable', checkedAt: new Date().toISOString(), stations, mountpoints: stations.map((s) => s.id) });
 }

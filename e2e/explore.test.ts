@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { accessibilityTree, nameOf, property, review, roleOf, type Audit } from './audit';
-import { button, CATALOG_URL, openApp, rowIds, toast, until, type Session } from './harness';
+import { button, CATALOG_URL, catalogBody, openApp, rowIds, toast, until, type Session } from './harness';
 import { findRow } from './listScroll';
 import { MAP_FRAME, mapFrame, routeMapFiles } from './mapPage';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
@@ -20,20 +20,6 @@ jest.setTimeout(120000);
 const SANTO_DOMINGO = { latitude: 18.4861, longitude: -69.9312 };
 const GREY = 'rgb(94, 111, 103)';
 const GREEN = 'rgb(17, 101, 76)';
-
-/** A catalog check taken now: the stations in `online` announce observations, the rest are published without. */
-function catalogBody(online: readonly string[]): string {
-  const base = (id: string) => id.replace(/32$/, '');
-  return JSON.stringify({
-    status: 'sourcetable',
-    checkedAt: new Date().toISOString(),
-    stations: BUILTIN_CATALOG.stations.map((row) => ({
-      ...row,
-      messages: online.includes(base(row.id)) ? '1004(1),1006(10),1012(1)' : '1006(10),1033(10)',
-    })),
-    mountpoints: [],
-  });
-}
 
 interface Options {
   geolocation?: 'granted' | 'denied';

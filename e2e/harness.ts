@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import { createCatalogCache } from '../service/catalogCache';
 import { appContentSecurityPolicy } from '../service/contentSecurity';
 import { createRequestHandler } from '../service/server';
+import { BUILTIN_CATALOG } from '../src/catalog';
 import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 
 /** The web export the global setup made for these tests. */
@@ -96,6 +97,23 @@ export interface Session {
   /** Uncaught errors of the page's scripts, as they came. */
   pageErrors: string[];
   close(): Promise<void>;
+}
+
+/**
+ * A catalog check of the built-in rows taken now: the stations in `online` (by base id, without
+ * the "32") announce observations, the rest are published without.
+ */
+export function catalogBody(online: readonly string[]): string {
+  const base = (id: string) => id.replace(/32$/, '');
+  return JSON.stringify({
+    status: 'sourcetable',
+    checkedAt: new Date().toISOString(),
+    stations: BUILTIN_CATALOG.stations.map((row) => ({
+      ...row,
+      messages: online.includes(base(row.id)) ? '1004(1),1006(10),1012(1)' : '1006(10),1033(10)',
+    })),
+    mountpoints: [],
+  });
 }
 
 export const CATALOG_URL = `${SERVICE_BASE_URL}/api/v1/catalog`;

@@ -1,6 +1,7 @@
 // Small builders shared by the tests of this folder.
 import type { CatalogRow, Station } from '../catalog';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
+import { sampleRow } from '../testing';
 import type { CatalogCheck } from './catalogCheck';
 
 export const CHECKED_AT = '2026-09-15T04:17:27.988453+00:00';
@@ -8,29 +9,7 @@ export const CHECKED_AT = '2026-09-15T04:17:27.988453+00:00';
 export const CHECKED_AT_MS = Date.UTC(2026, 8, 15, 4, 17, 27, 988);
 
 export function liveRow(mountpoint: string, overrides: Partial<CatalogRow> = {}): CatalogRow {
-  return {
-    id: mountpoint,
-    name: 'Azua',
-    latitude: 18.45,
-    longitude: -70.73,
-    format: 'RTCM 3.2',
-    constellations: 'GPS+GLO',
-    network: 'SNIP',
-    country: 'DOM',
-    nmea: true,
-    authentication: 'B',
-    fee: 'N',
-    host: NETWORK_CASTER_HOST,
-    port: NETWORK_CASTER_PORT,
-    mountpoint,
-    provider: 'FUNDCORSRD / red publicada',
-    source: 'https://operador-red.example#estado',
-    sourceKind: 'Sourcetable pública',
-    frame: 'Consultar al operador',
-    coordinatePrecision: 'Aproximadas del catálogo NTRIP; no usar como coordenadas de control',
-    messages: '1004(1),1012(1),1230(1)',
-    ...overrides,
-  };
+  return sampleRow(mountpoint, { messages: '1004(1),1012(1),1230(1)', ...overrides });
 }
 
 export function catalogCheck(stations: CatalogRow[], checkedAt = CHECKED_AT): CatalogCheck {

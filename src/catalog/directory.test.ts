@@ -2,7 +2,8 @@ import { availability } from '../availability';
 import type { CatalogCheck } from '../availability';
 import { distance, distancesFrom } from '../geo';
 import type { Plan } from '../storage';
-import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT, OPERATOR_SITE_URL } from '../config';
+import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
+import { sampleRow } from '../testing';
 import { BUILTIN_CATALOG } from './builtinCatalog';
 import {
   ALL_NETWORKS,
@@ -37,28 +38,7 @@ const CHECKED_AT_MS = Date.UTC(2026, 8, 15, 4, 17, 27, 988);
 const REGISTRO = ['BARA', 'HGUY', 'LVEG', 'PEVA', 'SAMN', 'SJUM', 'SPED', 'SROD', 'STGO'];
 
 function row(id: string, changes: Partial<CatalogRow> = {}): CatalogRow {
-  return {
-    id,
-    name: id,
-    latitude: 18.5,
-    longitude: -70,
-    format: 'RTCM 3.2',
-    constellations: '',
-    network: 'SNIP',
-    country: 'DOM',
-    nmea: true,
-    authentication: 'B',
-    fee: 'N',
-    host: NETWORK_CASTER_HOST,
-    port: NETWORK_CASTER_PORT,
-    mountpoint: id,
-    provider: 'FUNDCORSRD / red publicada',
-    source: `${OPERATOR_SITE_URL}#estado`,
-    sourceKind: 'Sourcetable pública',
-    frame: 'Consultar al operador',
-    coordinatePrecision: 'Aproximadas del catálogo NTRIP; no usar como coordenadas de control',
-    ...changes,
-  };
+  return sampleRow(id, { name: id, latitude: 18.5, longitude: -70, constellations: '', ...changes });
 }
 
 function own(code: string, changes: Partial<Station> = {}): Station {

@@ -1,5 +1,6 @@
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { BUILTIN_CATALOG, REGISTRO_INMOBILIARIO_IDS, groupStations, type CatalogRow, type Station } from '.';
+import { sampleRow } from '../testing';
 import { sortByCollator } from './collation';
 
 const BUILTIN = groupStations(BUILTIN_CATALOG.stations);
@@ -13,28 +14,14 @@ const STATION_IDS = [
 
 /** A live-looking row on the public caster; `changes` may also add members a row should not have. */
 function row(id: string, changes: Record<string, unknown> = {}): CatalogRow {
-  return {
-    id,
+  const fixed = sampleRow(id, {
     name: id,
     latitude: 18.5,
     longitude: -70,
-    format: 'RTCM 3.2',
-    constellations: 'GPS+GLO',
-    network: 'SNIP',
-    country: 'DOM',
-    nmea: true,
-    authentication: 'B',
-    fee: 'N',
-    host: NETWORK_CASTER_HOST,
-    port: NETWORK_CASTER_PORT,
-    mountpoint: id,
-    provider: 'FUNDCORSRD / red publicada',
     source: 'https://estado.example#estado',
-    sourceKind: 'Sourcetable pública',
-    frame: 'Consultar al operador',
     coordinatePrecision: 'Aproximadas',
-    ...changes,
-  } as CatalogRow;
+  });
+  return { ...fixed, ...changes } as CatalogRow;
 }
 
 function without(base: CatalogRow, key: string): CatalogRow {

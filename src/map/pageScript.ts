@@ -1,14 +1,17 @@
 // The map page's own script, as text: it runs inside the web view, not in the app, and is written
 // in plain ES5 so that an old system web view runs it too. It reads CONFIG, STATIONS, POINT,
 // SELECTED and FOCUS, which the page declares before it, and later takes the same values from the
-// app's update messages, checked field by field, redrawing in place so that the user's view stays.
+// app's update messages, redrawing in place so that the user's view stays. Its talk with the app
+// (what it sends, and the check of what it receives) is a text of its own, spliced in first.
+import { PAGE_MESSAGES } from './pageMessages';
+
 export const PAGE_SCRIPT = String.raw`(function () {
   'use strict';
+${PAGE_MESSAGES}
   var COLORS = { online: '#11654c', offline: '#b03b36', limited: '#93610e', stale: '#93610e' };
   var GREY = '#5e6f67';
   var FULL = 28;
   var DOT = 12;
-  var MAX_STATIONS = 20000;
   // Past this many stations the pins are gathered into counted groups until zoomed in.
   var GROUP_FROM = 200;
   // Room kept around what a view frames: the zoom buttons sit top left, "Centrar" top right and
@@ -16,23 +19,6 @@ export const PAGE_SCRIPT = String.raw`(function () {
   var FIT = { paddingTopLeft: [66, 60], paddingBottomRight: [30, 30], maxZoom: 13, animate: false };
   // Every pin, dot or full, answers a press anywhere in a square a thumb can hit.
   var TOUCH = 44;
-
-  function post(message) {
-    var text = JSON.stringify(message);
-    var channel = window.ReactNativeWebView;
-    if (channel && typeof channel.postMessage === 'function') {
-      channel.postMessage(text);
-    } else if (window.parent && window.parent !== window) {
-      // Shown inside another page: its origin is not known here (a sandboxed frame has none).
-      window.parent.postMessage(text, '*');
-    }
-  }
-  function sendStation(id) {
-    post({ type: 'station', id: id });
-  }
-  function sendInteraction(active) {
-    post({ type: 'interaction', active: active });
-  }
 
   var area = document.getElementById('map');
   var offline = document.getElementById('offline');
@@ -63,45 +49,6 @@ export const PAGE_SCRIPT = String.raw`(function () {
     showOffline();
     post({ type: 'ready' });
     return;
-  }
-
-  // ---- What the app may send: exactly the fields it writes, of the types it writes. ----
-  function exactKeys(value, keys) {
-    if (typeof value !== 'object' || value === null || Object.prototype.toString.call(value) !== '[object Object]') return false;
-    var own = Object.keys(value);
-    if (own.length !== keys.length) return false;
-    for (var i = 0; i < keys.length; i++) if (!Object.prototype.hasOwnProperty.call(value, keys[i])) return false;
-    return true;
-  }
-  function isNumberIn(value, low, high) {
-    return typeof value === 'number' && isFinite(value) && value >= low && value <= high;
-  }
-  function validStation(s) {
-    return exactKeys(s, ['id', 'name', 'lat', 'lon', 'state', 'label']) &&
-      typeof s.id === 'string' && typeof s.name === 'string' && typeof s.state === 'string' && typeof s.label === 'string' &&
-      isNumberIn(s.lat, -90, 90) && isNumberIn(s.lon, -180, 180);
-  }
-  function validPoint(p) {
-    return p === null || (exactKeys(p, ['latitude', 'longitude']) && isNumberIn(p.latitude, -90, 90) && isNumberIn(p.longitude, -180, 180));
-  }
-  function validIds(list) {
-    if (Object.prototype.toString.call(list) !== '[object Array]' || list.length > MAX_STATIONS) return false;
-    for (var i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
-    return true;
-  }
-  function readUpdate(text) {
-    if (typeof text !== 'string') return null;
-    var m;
-    try {
-      m = JSON.parse(text);
-    } catch (e) {
-      return null;
-    }
-    if (!exactKeys(m, ['type', 'stations', 'point', 'selected', 'focus']) || m.type !== 'update') return null;
-    if (Object.prototype.toString.call(m.stations) !== '[object Array]' || m.stations.length > MAX_STATIONS) return null;
-    for (var i = 0; i < m.stations.length; i++) if (!validStation(m.stations[i])) return null;
-    if (!validPoint(m.point) || !(m.selected === null || typeof m.selected === 'string') || !validIds(m.focus)) return null;
-    return m;
   }
 
   function shortLabel(id) {
@@ -351,15 +298,6 @@ export const PAGE_SCRIPT = String.raw`(function () {
     drawStations();
     drawPoint();
   }
-  if (window.ReactNativeWebView) {
-    // The native app reaches the page by running a call in it; nothing else runs there.
-    window.balizoMap = { receive: apply };
-  } else {
-    window.addEventListener('message', function (event) {
-      // Only the app that holds this frame speaks for it; another frame's message is dropped.
-      if (window.parent === window || event.source !== window.parent) return;
-      apply(event.data);
-    });
-  }
+  listen(apply);
   post({ type: 'ready' });
 })();`;

@@ -17,7 +17,7 @@ function openOutside(url: string): void {
 }
 
 /**
- * `send` hands an update's text to the loaded page. It is called once the page has said it is
+ * The second argument hands an update's text to the loaded page. It is called once the page has said it is
  * ready, and then on each change of what the page shows, never for an unchanged one.
  */
 export function useMapPage(

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, Pressable, Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { initialAppState } from '../shell';
 import { catalogStation } from '../storage/testDocuments';
@@ -7,6 +7,7 @@ import { CoordinatesScreen, type CoordinatesScreenProps, type CoordinateValues }
 import { CustomStationScreen, type CustomStationScreenProps, type CustomValues } from './CustomStationScreen';
 import { StationChoice, type StationChoiceProps } from './StationChoice';
 import { drawnRowIds, headingLevels, rowIdsByScrolling, NOW } from './testApp';
+import { manyStations, rowButton } from './testStationRows';
 
 // The forms as the app opens them.
 const FIRST = initialAppState(NOW, 400);
@@ -193,16 +194,6 @@ describe('own station form', () => {
     expect(screen.getAllByText('Escribe nombre y código.')).toHaveLength(1);
   });
 });
-
-/** Many stations, and a row for each that is a named button, as the app's station row is. */
-function manyStations(count: number) {
-  return Array.from({ length: count }, (_, i) => catalogStation(`S${String(i).padStart(3, '0')}`, 18 + i / 1000, -70));
-}
-const rowButton = (station: { id: string; name: string }) => (
-  <Pressable accessibilityRole="button" accessibilityLabel={`${station.id}, ${station.name}`} testID={`station-row-${station.id}`}>
-    <Text>{station.id}</Text>
-  </Pressable>
-);
 
 describe('station choice', () => {
   const rows = [catalogStation('FCDN', 18.45, -69.92), catalogStation('FCBN', 18.28, -70.32)];

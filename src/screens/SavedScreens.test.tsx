@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { coordinateText } from '../geo';
 import type { StationMapProps } from '../map';
@@ -10,6 +10,7 @@ import { SavedPlanScreen, type SavedPlanScreenProps } from './SavedPlanScreen';
 import { ConnectionRows } from './ConnectionRows';
 import type { StationStatus } from './stationCard';
 import { drawnRowIds, headingLevels, rowIdsByScrolling } from './testApp';
+import { manyStations, rowButton } from './testStationRows';
 
 const ONLINE: StationStatus = {
   estimate: { kind: 'online', label: 'En línea · estimado', color: '#11654c', explanation: '' },
@@ -33,16 +34,6 @@ function plan(changes: Partial<Plan> = {}): Plan {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-
-/** Many stations, and a row for each that is a named button, as the app's station row is. */
-function manyStations(count: number) {
-  return Array.from({ length: count }, (_, i) => catalogStation(`S${String(i).padStart(3, '0')}`, 18 + i / 1000, -70));
-}
-const rowButton = (station: { id: string; name: string }) => (
-  <Pressable accessibilityRole="button" accessibilityLabel={`${station.id}, ${station.name}`} testID={`station-row-${station.id}`}>
-    <Text>{station.id}</Text>
-  </Pressable>
-);
 
 
 describe('Guardados', () => {

@@ -7,7 +7,7 @@ import { BRISALTO_SITE_URL, CUADRIX_SITE_URL, MENSURIO_SITE_URL } from '../confi
 import { referencePoint } from '../geo';
 import { locate as locateAction, usePhoneLocation, type PhoneLocation } from '../location';
 import { expoServices, type Services } from '../platform';
-import { DetailScreen, ExploreScreen, screenLayout, SettingsScreen } from '../screens';
+import { screenLayout } from '../screens';
 import { Notice, palette, ScreenScrollContext, type ScreenScroll, type ScrollsToTop } from '../ui';
 import { DeleteDialog } from './DeleteDialog';
 import { Banner, Header, TabBar, Toast } from './Frame';
@@ -26,15 +26,8 @@ import {
 } from './navigation';
 import { applyCoordinates as applyCoordinatesRule } from './forms';
 import { createCustom as createCustomOp, savePlan as savePlanOp } from './planOperations';
-import { ChoiceView, CoordinatesView, CustomView, SavedPlanView, SavedView, WizardView } from './PlanViews';
-import {
-  earlyStoredData,
-  exportBackup,
-  importBackup,
-  loadStoredData,
-  persist as persistDocument,
-  removeRecord as removeRecordOp,
-} from './operations';
+import { Content, LIST_SCREENS } from './Content';
+import { earlyStoredData, loadStoredData, persist as persistDocument, removeRecord as removeRecordOp } from './operations';
 import { initialAppState, isWideLayout, trackerEnabled, type AppState, type Tab } from './state';
 import { createAppStore, type AppStore } from './store';
 import type { StoredData } from '../storage';
@@ -275,51 +268,6 @@ export function AppContent({ services = expoServices }: AppContentProps) {
     </View>
   );
 }
-
-interface ContentProps {
-  content: ReturnType<typeof contentFor>;
-  app: AppContext;
-  services: Services;
-  openUrl(url: string): void;
-}
-
-function Content({ content, app, services, openUrl }: ContentProps) {
-  const { state, store } = app;
-  switch (content) {
-    case 'settings':
-      return (
-        <SettingsScreen
-          showSupportInfo={state.showSupportInfo}
-          onToggleSupportInfo={() => store.update((s) => ({ ...s, showSupportInfo: !s.showSupportInfo }))}
-          updates={services.updates}
-          onExport={() => void exportBackup(store, services)}
-          onImport={() => void importBackup(store, services)}
-          onAddCustom={() => app.enterCustom(null)}
-          onOpenUrl={openUrl}
-        />
-      );
-    case 'wizard':
-      return <WizardView app={app} services={services} />;
-    case 'choose':
-      return <ChoiceView app={app} services={services} />;
-    case 'plan':
-      return <SavedPlanView app={app} services={services} />;
-    case 'saved':
-      return <SavedView app={app} services={services} />;
-    case 'coordinates':
-      return <CoordinatesView app={app} services={services} />;
-    case 'custom':
-      return <CustomView app={app} services={services} />;
-    case 'explore':
-      return <ExploreScreen app={app} />;
-    case 'detail':
-      return <DetailScreen app={app} clipboard={services.clipboard} openUrl={openUrl} />;
-    default:
-      return null;
-  }
-}
-
-const LIST_SCREENS: ReadonlySet<ReturnType<typeof contentFor>> = new Set(['explore', 'saved', 'choose']);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.bg },

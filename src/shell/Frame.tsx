@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { I, palette, ReaderOnly, shownNameProps, ui, type IconName } from '../ui';
 import { BACK_WORDS, BANNER_APPS, bannerLabel, HOME_WORDS } from './navigation';
@@ -46,15 +46,25 @@ export function Header({ backArrow, eyebrow, label, onBack, onSettings }: Header
         </View>
         {backArrow ? null : <ReaderOnly text={HOME_WORDS} />}
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Ajustes y respaldo"
-        onPress={onSettings}
-        style={styles.squareButton}
-      >
-        <I name="options-outline" color={palette.ink} />
-      </Pressable>
+      <IconButton label="Ajustes y respaldo" icon="options-outline" color={palette.ink} onPress={onSettings} style={styles.squareButton} />
     </View>
+  );
+}
+
+interface IconButtonProps {
+  label: string;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+}
+
+/** A control shown only as an icon, named for screen readers by its label. */
+function IconButton({ label, icon, color, onPress, style }: IconButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={style}>
+      <I name={icon} color={color} />
+    </Pressable>
   );
 }
 
@@ -71,14 +81,7 @@ export function Toast({ message, onClose }: ToastProps) {
       <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.toastText}>
         {message}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cerrar aviso"
-        onPress={onClose}
-        style={styles.toastClose}
-      >
-        <I name="close" color={palette.white} />
-      </Pressable>
+      <IconButton label="Cerrar aviso" icon="close" color={palette.white} onPress={onClose} style={styles.toastClose} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import type { CatalogRow, Point } from '../catalog';
+import type { Point } from '../catalog';
 import { BUILTIN_CATALOG } from '../catalog';
-import type { CatalogCheck, StreamsCheck } from '../availability';
+import type { RefreshState } from '../availability';
 import type { Plan, StoredData } from '../storage';
 import { emptyData } from '../storage';
 import type { PendingDelete } from './DeleteDialog';
@@ -14,8 +14,10 @@ export const TABS: readonly Tab[] = ['Explorar', 'Planificar', 'Guardados'];
  * The held values of the running app, in their declared order. Three of the declared values live
  * outside this record because they are not plain data: the scroll handle (a ref), the phone
  * tracker `phone` (its own hook, fed with `trackerEnabled`) and `point` (derived on every update).
+ * The values a catalog refresh writes (the last check, the kept rows and their memory, the stream
+ * check) are the refresh's own record, never stored, so every start begins without them.
  */
-export interface AppState {
+export interface AppState extends RefreshState {
   wideLayout: boolean;
   mapInteracting: boolean;
   showSupportInfo: boolean;
@@ -35,17 +37,6 @@ export interface AppState {
   toast: string;
   exploreManual: boolean;
   network: string;
-  lastCheck: CatalogCheck | null;
-  catalogRows: CatalogRow[];
-  /** When each row kept beyond the last check was first missed (the merge's memory); never stored. */
-  rowsMissingSince: ReadonlyMap<string, number>;
-  catalogAt: string;
-  refreshError: string;
-  now: number;
-  refreshing: boolean;
-  refreshInFlight: boolean;
-  /** The service's last good stream check; never stored, so every start begins without one. */
-  streams: StreamsCheck | null;
   coordMode: 'Decimal / DMS' | 'UTM';
   coordA: string;
   coordB: string;
