@@ -125,6 +125,34 @@ describe('pins, the work point and the line', () => {
     expect(shown.outside).toEqual([]);
   });
 
+  test("a full pin's short label is drawn whole, not cut off by its circle", async () => {
+    const shown = await show(page([AZUA, BANI, MINE], SANTO_DOMINGO, 'PEVA', STATES));
+    await shown.frame.waitForSelector('.leaflet-marker-icon');
+    // How much of each label's text lies inside every box that clips what it holds.
+    const shares = await shown.frame.$$eval('.balizo-pin', (list) =>
+      list.map((pin) => {
+        const range = document.createRange();
+        range.selectNodeContents(pin);
+        const text = range.getBoundingClientRect();
+        let left = text.left;
+        let right = text.right;
+        for (let box: Element | null = pin; box !== null && box !== document.body; box = box.parentElement) {
+          if (getComputedStyle(box).overflowX === 'visible') continue;
+          const r = box.getBoundingClientRect();
+          const inner = box as HTMLElement;
+          left = Math.max(left, r.left + inner.clientLeft);
+          right = Math.min(right, r.left + inner.clientLeft + inner.clientWidth);
+        }
+        return [pin.textContent, Math.round((100 * Math.max(0, right - left)) / text.width)];
+      }),
+    );
+    expect(shares).toEqual([
+      ['FCAC', 100],
+      ['PEVA', 100],
+      ['FINCA1', 100],
+    ]);
+  });
+
   test.each([
     ['limited', 'rgb(147, 97, 14)'],
     ['stale', 'rgb(147, 97, 14)'],

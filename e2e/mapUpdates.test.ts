@@ -175,3 +175,45 @@ test('two thousand stations are drawn as counted groups that open from the keybo
     return s > b;
   }, before);
 });
+
+describe('when the frame changes size', () => {
+  /** Resizes the map's frame in the host page and waits until the map has seen its new width. */
+  async function resize(shown: ShownMap, width: number, height: number): Promise<void> {
+    await shown.page.evaluate(({ w, h }) => {
+      const frame = document.querySelector('iframe') as HTMLIFrameElement;
+      frame.style.width = `${w}px`;
+      frame.style.height = `${h}px`;
+    }, { w: width, h: height });
+    await shown.frame.waitForFunction((w) => innerWidth === w, width);
+    // Leaflet notices a new size on a debounced resize event.
+    await shown.frame.waitForTimeout(400);
+  }
+
+  const inside = (shown: ShownMap) =>
+    shown.frame.$$eval('.leaflet-marker-icon, path[fill="#247ae2"]', (marks) =>
+      marks.map((m) => {
+        const r = m.getBoundingClientRect();
+        const x = r.x + r.width / 2;
+        const y = r.y + r.height / 2;
+        return [m.getAttribute('title') ?? 'punto', x > 0 && x < innerWidth && y > 0 && y < innerHeight];
+      }),
+    );
+
+  test('left alone, the view is fitted again to the new size', async () => {
+    const shown = await show({ stations: STATIONS.slice(0, 2), focus: ['FCAC', 'PEVA'] });
+    await resize(shown, 300, 400);
+    expect(await inside(shown)).toEqual([
+      ['punto', true],
+      ['FCAC · Azua · Sin comprobar', true],
+      ['PEVA · Baní · Sin comprobar', true],
+    ]);
+  });
+
+  test('after the user zoomed in, the zoom is kept', async () => {
+    const shown = await show({ stations: STATIONS.slice(0, 2), focus: ['FCAC', 'PEVA'] });
+    await zoomIn(shown);
+    const zoomed = await zoom(shown);
+    await resize(shown, 300, 400);
+    expect(await zoom(shown)).toBe(zoomed);
+  });
+});

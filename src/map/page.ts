@@ -125,13 +125,15 @@ function attribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+// A station code is wider than a 28 px pin's inside at 9 px: it runs over the white border,
+// where a dark halo keeps the white letters readable, instead of being cut off.
 const STYLE = `html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:${PAGE_BACKGROUND}}
 #map{position:absolute;top:0;right:0;bottom:0;left:0;background:${PAGE_BACKGROUND};touch-action:none}
 #offline{position:absolute;top:12px;left:12px;right:12px;z-index:1001;box-sizing:border-box;padding:10px 12px;background:#fff;border-radius:12px;box-shadow:0 2px 8px rgba(0,0,0,.18);color:#172c25;font:13px/1.35 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 #offline[hidden]{display:none}
 .balizo-marker{background:none;border:0;display:flex;align-items:center;justify-content:center}
 .leaflet-touch .leaflet-bar a,.leaflet-bar a{width:44px;height:44px;line-height:44px}
-.balizo-pin{box-sizing:border-box;flex:none;border-radius:50%;border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;overflow:hidden;color:#fff;font:700 9px/1 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;white-space:nowrap}
+.balizo-pin{box-sizing:border-box;flex:none;border-radius:50%;border:3px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;overflow:visible;color:#fff;text-shadow:0 0 2px #172c25,0 0 1px #172c25;font:700 9px/1 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;white-space:nowrap}
 .balizo-pin.balizo-selected{outline:3px solid #247ae2;outline-offset:3px}
 .balizo-pin.balizo-group{background:#172c25;font-size:12px}
 .balizo-centre{background:#fff;color:#172c25;border:0;padding:0 12px;min-width:44px;height:44px;font:600 13px/44px system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;cursor:pointer}

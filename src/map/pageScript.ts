@@ -95,6 +95,11 @@ ${PAGE_MESSAGES}
   });
   map.on('zoomstart', function () { zooming = !fitting; });
   map.on('zoomend', function () { zooming = false; });
+  // The frame takes its final size after the first fit (the wide layout settles its columns
+  // then); a view nobody moved is fitted to the new size, or the focused pins end up at an edge.
+  map.on('resize', function () {
+    if (!userMoved) fitView();
+  });
   fitView();
 
   var Centre = L.Control.extend({

@@ -39,8 +39,14 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
   const settled = useSettledWhileTyping(visible, state.query);
   const mapStations = settled.value;
   const focus = useMemo(
-    () => mapFocus(mapStations, point, { query: settled.query, filter: state.filter, network: state.network }),
-    [mapStations, point, settled.query, state.filter, state.network],
+    () =>
+      mapFocus(
+        mapStations,
+        point,
+        { query: settled.query, filter: state.filter, network: state.network },
+        directory.nearestOnline?.id ?? null,
+      ),
+    [mapStations, point, settled.query, state.filter, state.network, directory.nearestOnline],
   );
   const heard = useMemo(() => heardTexts(mapStations, state.streams, state.now), [mapStations, state.streams, state.now]);
   const heading = listHeading(point, state.exploreManual);

@@ -128,15 +128,21 @@ export function listHeading(point: Point | null, exploreManual: boolean): { titl
 
 /**
  * The stations a fitted Explore map frames, with the point: the nearest one while nothing narrows
- * the list, so that the first view shows where the user stands; every listed one after a search
- * or a chip, so that what the list shows is on the map too.
+ * the list, so that the first view shows where the user stands, and the nearest online one the
+ * card above names, when it is another; every listed one after a search or a chip, so that what
+ * the list shows is on the map too.
  */
 export function mapFocus(
   visible: readonly { id: string }[],
   point: Point | null,
   narrowing: { query: string; filter: string; network: string },
+  nearestOnlineId: string | null = null,
 ): string[] {
   const narrowed = narrowing.query.trim() !== '' || narrowing.filter !== ALL_FILTER || narrowing.network !== ALL_NETWORKS;
-  if (point !== null && !narrowed) return visible.slice(0, 1).map((s) => s.id);
-  return visible.map((s) => s.id);
+  if (point === null || narrowed) return visible.map((s) => s.id);
+  const focus = visible.slice(0, 1).map((s) => s.id);
+  if (nearestOnlineId !== null && !focus.includes(nearestOnlineId) && visible.some((s) => s.id === nearestOnlineId)) {
+    focus.push(nearestOnlineId);
+  }
+  return focus;
 }

@@ -133,6 +133,16 @@ describe('what the Explore map frames', () => {
   test('an empty list frames nothing but the point', () => {
     expect(mapFocus([], here, none)).toEqual([]);
   });
+
+  // The nearest card names the nearest online station, which need not be the nearest listed.
+  test.each<[string, typeof here | null, Partial<typeof none>, string | null, string[]]>([
+    ['the nearest online is another station: both', here, {}, 'FAR', ['NEAR', 'FAR']],
+    ['the nearest online is the nearest: once', here, {}, 'NEAR', ['NEAR']],
+    ['the nearest online is not listed: the nearest alone', here, {}, 'GONE', ['NEAR']],
+    ['a search still frames every listed station', here, { query: 'san' }, 'FAR', ['NEAR', 'MID', 'FAR']],
+  ])('with the nearest card: %s', (_, point, narrowing, nearestOnline, expected) => {
+    expect(mapFocus(listed, point, { ...none, ...narrowing }, nearestOnline)).toEqual(expected);
+  });
 });
 
 describe('connection text', () => {
