@@ -221,6 +221,27 @@ describe('Explorar in the browser', () => {
     expect(await page.getByText('Toca para usar la ubicación del teléfono').count()).toBe(1);
   });
 
+  test('at 1280 px the first map frames the nearest station and, when it is another, the nearest one online', async () => {
+    session = await start({ geolocation: 'granted', viewport: { width: 1280, height: 800 } });
+    const { page } = session;
+    session.catalog = { status: 200, body: catalogBody(['FCMO']) };
+    await button(page, 'Actualizar estados').click();
+    await page.getByText(/MÁS CERCANA · EN LÍNEA/).waitFor();
+    await page.getByText('FCMO', { exact: true }).first().waitFor();
+    const [nearest] = await rowIds(page);
+    expect(nearest).not.toBe('FCMO');
+    const frame = mapFrame(page);
+    // Both pins are drawn, and each one inside the frame once the fit has settled.
+    const inside = (id: string) =>
+      frame.locator(`.leaflet-marker-icon[title^="${id} "]`).evaluate((pin) => {
+        const r = pin.getBoundingClientRect();
+        const x = r.x + r.width / 2;
+        const y = r.y + r.height / 2;
+        return !document.querySelector('.leaflet-zoom-anim') && x > 0 && x < innerWidth && y > 0 && y < innerHeight;
+      });
+    expect(await until(async () => [await inside(nearest), await inside('FCMO')], (both) => both.every(Boolean), 10000)).toEqual([true, true]);
+  });
+
   test('a press held on the map stops the screen from scrolling until it is let go', async () => {
     session = await start({ geolocation: 'granted' });
     const { page } = session;
