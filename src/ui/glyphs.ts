@@ -46,6 +46,7 @@ export const GLYPHS = {
   'refresh': 62740,
   'refresh-outline': 62744,
   'remove': 62752,
+  'resize': 62770,
   'save': 62800,
   'search-outline': 62819,
   'settings': 62827,
