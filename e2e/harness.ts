@@ -8,6 +8,7 @@ import { createCatalogCache } from '../service/catalogCache';
 import { appContentSecurityPolicy } from '../service/contentSecurity';
 import { createRequestHandler } from '../service/server';
 import { BUILTIN_CATALOG } from '../src/catalog';
+import { stationGroupId } from '../src/common';
 import { LEAFLET_CDN_URL, SERVICE_BASE_URL, TILE_SERVER_URL } from '../src/config';
 
 /** The web export the global setup made for these tests. */
@@ -104,13 +105,12 @@ export interface Session {
  * the "32") announce observations, the rest are published without.
  */
 export function catalogBody(online: readonly string[]): string {
-  const base = (id: string) => id.replace(/32$/, '');
   return JSON.stringify({
     status: 'sourcetable',
     checkedAt: new Date().toISOString(),
     stations: BUILTIN_CATALOG.stations.map((row) => ({
       ...row,
-      messages: online.includes(base(row.id)) ? '1004(1),1006(10),1012(1)' : '1006(10),1033(10)',
+      messages: online.includes(stationGroupId(row.id)) ? '1004(1),1006(10),1012(1)' : '1006(10),1033(10)',
     })),
     mountpoints: [],
   });

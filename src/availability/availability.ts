@@ -19,8 +19,8 @@ export interface Availability {
 /** A check older than this (ms) is no longer current. */
 export const AVAILABILITY_TTL = 300000;
 
-// A check dated this far (ms) ahead of the clock still counts; phone clocks drift.
-const CLOCK_SKEW = 30000;
+// A check or a look dated this far (ms) ahead of the clock still counts; phone clocks drift.
+export const CLOCK_SKEW = 30000;
 
 const MUTED = '#5e6f67';
 const GREEN = '#11654c';

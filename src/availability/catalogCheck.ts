@@ -1,5 +1,5 @@
 import type { CatalogRow } from '../catalog';
-import { parseDateText } from '../common';
+import { parseDateText, stationGroupId } from '../common';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { isFiniteNumber, isRecord, member } from './members';
 
@@ -66,11 +66,6 @@ function isLiveRow(row: unknown): row is Record<string, unknown> {
   );
 }
 
-/** The station a row's id falls in: the id without one final "32", as stations are grouped. */
-function groupOf(id: string): string {
-  return id.endsWith('32') ? id.slice(0, -2) : id;
-}
-
 /**
  * True when a parsed response body is a complete catalog of the public caster within the limits;
  * one bad row rejects it, since a row left out would make its station look unpublished.
@@ -91,7 +86,7 @@ export function isCatalogCheck(value: unknown): value is CatalogCheck {
     if (!isLiveRow(row)) return false;
     const id = member(row, 'id');
     if (typeof id !== 'string') continue;
-    const group = groupOf(id);
+    const group = stationGroupId(id);
     const rows = (perStation.get(group) ?? 0) + 1;
     if (rows > CATALOG_LIMITS.mountpointsPerStation) return false;
     perStation.set(group, rows);

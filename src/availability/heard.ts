@@ -1,13 +1,11 @@
 import type { Station } from '../catalog';
 import { hourMinuteText, parseDateText } from '../common';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
+import { CLOCK_SKEW } from './availability';
 import type { StreamsCheck } from './streams';
 
 /** A stream heard this recently (ms) still tells something about the station now. */
 export const HEARD_RECENTLY = 30 * 60 * 1000;
-
-// A look dated this far (ms) ahead of the phone's clock still counts; phone clocks drift.
-const CLOCK_SKEW = 30000;
 
 /**
  * When the service last heard observations flowing from one of the station's mountpoints, in ms;

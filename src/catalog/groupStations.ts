@@ -1,12 +1,9 @@
 import type { Mountpoint, Station } from './types';
+import { stationGroupId } from '../common';
 import { sortByCollator } from './collation';
 import { isFields, own, type Fields } from './fields';
 import { stationNetwork } from './stationNetwork';
 import { isLatitude, isLongitude } from './validity';
-
-function groupId(id: string): string {
-  return id.endsWith('32') ? id.slice(0, -2) : id;
-}
 
 // A loop instead of /,+$/: that pattern backtracks quadratically on a long run of commas that is
 // followed by something else, and names come from the live catalog.
@@ -91,7 +88,7 @@ function takeRow(row: unknown, table: StationTable, stations: Station[]): void {
   if (!isLatitude(latitude) || !isLongitude(longitude)) return;
   const id = own(row, 'id');
   if (typeof id !== 'string' || own(row, 'solution') === '1' || /^near/i.test(id)) return;
-  const group = groupId(id);
+  const group = stationGroupId(id);
   const mountpoint = mountpointOf(row);
   const known = stationAt(table, group, latitude, longitude);
   if (known !== undefined) {

@@ -194,19 +194,17 @@ export function AppContent({ services = expoServices }: AppContentProps) {
   // Reading and form columns keep a comfortable line length on a wide window; Explore's list and
   // map share the whole width.
   const readableWidth = content === 'explore' ? null : layout.readableWidth;
-  const readable = readableWidth === null ? null : { maxWidth: readableWidth, width: '100%' as const, alignSelf: 'center' as const };
-  const wide = state.wideLayout;
+  const readable = useMemo(
+    () => (readableWidth === null ? null : { maxWidth: readableWidth, width: '100%' as const, alignSelf: 'center' as const }),
+    [readableWidth],
+  );
   const listScroll = useMemo<ScreenScroll>(
     () => ({
       register: registerScroller,
       scrollEnabled: !state.mapInteracting,
-      contentContainerStyle: [
-        styles.listContent,
-        wide ? styles.contentWide : null,
-        readableWidth === null ? null : { maxWidth: readableWidth, width: '100%', alignSelf: 'center' },
-      ],
+      contentContainerStyle: [styles.listContent, margins, readable],
     }),
-    [registerScroller, state.mapInteracting, wide, readableWidth],
+    [registerScroller, state.mapInteracting, margins, readable],
   );
 
   return (

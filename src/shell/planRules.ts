@@ -149,7 +149,6 @@ export function openSavedPlan(state: AppState, plan: Plan): AppState {
   return { ...state, openPlan: plan, view: 'plan' };
 }
 
-/** "Usar punto para otro plan": the plan's point and stations in a wizard at its first step. */
 /**
  * A new plan from a saved one's point with another station as primary: the saved plan's primary
  * was not online, and this one is. The backup stays unless it is the new primary.
@@ -158,6 +157,7 @@ export function reusePlanWith(state: AppState, plan: Plan, primaryId: string): A
   return setPrimary(reusePlan(state, plan), primaryId);
 }
 
+/** "Usar punto para otro plan": the plan's point and stations in a wizard at its first step. */
 export function reusePlan(state: AppState, plan: Plan): AppState {
   return {
     ...state,

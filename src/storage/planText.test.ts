@@ -1,6 +1,7 @@
 import { planText } from '.';
+import { decimalText } from '../common';
 import { SERVICE_BASE_URL } from '../config';
-import { decimalText, kilometreText } from './planText';
+import { kilometreText } from './planText';
 import { customStation, plan } from './testDocuments';
 
 const DISCLAIMER =

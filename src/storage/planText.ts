@@ -12,9 +12,6 @@ export function kilometreText(km: number): string {
   return fixedDecimals(km, 1);
 }
 
-// The summary's own name for the common writer, which its tests and callers use.
-export { decimalText };
-
 function stationLine(point: Point, station: Station): string {
   return `${station.id} · ${kilometreText(distance(point, station))} km`;
 }
