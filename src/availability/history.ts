@@ -10,7 +10,7 @@ export function historyUrl(stationId: string): string {
 /** The hours of a station's history: seven days. */
 export const HISTORY_HOURS = 168;
 /** The longest outages the service lists. */
-const LONGEST_LIMIT = 3;
+export const HISTORY_LONGEST = 3;
 /** Characters one station's answer may hold: 168 hours come to some 12,000. */
 export const HISTORY_ANSWER_CHARS = 100000;
 
@@ -94,7 +94,7 @@ function isStation(value: unknown, id: string): boolean {
     shareOrNull(member(value, 'receiving')) &&
     count(outages) &&
     isListOf(longest, isOutage) &&
-    longest.length <= Math.min(outages, LONGEST_LIMIT)
+    longest.length <= Math.min(outages, HISTORY_LONGEST)
   );
 }
 
