@@ -2,6 +2,7 @@
 // was written: a week's counts are two searches per station instead of a pass over every look.
 
 import type { LookCounts } from './store';
+import { HOUR_MS } from './summary';
 
 interface StationLooks {
   at: number[];
@@ -56,7 +57,7 @@ export function createLookIndex(): LookIndex {
       const looks = stations.get(station);
       if (looks === undefined) return hours;
       for (let i = lowerBound(looks.at, from); i < looks.at.length; i++) {
-        const hour = Math.floor((looks.at[i] - from) / 3600000);
+        const hour = Math.floor((looks.at[i] - from) / HOUR_MS);
         const held = hours.get(hour) ?? { looks: 0, receiving: 0 };
         held.looks += 1;
         held.receiving += looks.receivingSoFar[i] - receivedBefore(looks, i);
