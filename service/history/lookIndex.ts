@@ -2,7 +2,7 @@
 // was written: a week's counts are two searches per station instead of a pass over every look.
 
 import type { LookCounts } from './store';
-import { HOUR_MS } from './summary';
+import { firstIndexNot, HOUR_MS } from './summary';
 
 interface StationLooks {
   at: number[];
@@ -20,16 +20,7 @@ export interface LookIndex {
 }
 
 /** The first index of `sorted` at or after `at`. */
-function lowerBound(sorted: readonly number[], at: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (sorted[mid] < at) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
+const lowerBound = (sorted: readonly number[], at: number) => firstIndexNot(sorted, (t) => t < at);
 
 export function createLookIndex(): LookIndex {
   const stations = new Map<string, StationLooks>();
