@@ -7,7 +7,8 @@
 import { gzipSync } from 'node:zlib';
 
 import type { CatalogRow } from '../../src/catalog';
-import { answerTags, type PreparedJson } from '../catalogCache';
+import { answerTags, type CatalogCacheOptions, type PreparedJson } from '../catalogCache';
+import { catalogRowsOf } from '../streamCheck';
 import { ANSWER_DAYS, historyAnswer, parseHistoryQuery, type AnswerSource } from './answer';
 import { createLookIndex } from './lookIndex';
 import { createSpanIndex, type SpanIndex } from './spanIndex';
@@ -77,6 +78,11 @@ export const HISTORY_OFF: HistoryReply = { status: 404, body: { status: 'off', r
 function prepared(value: unknown): PreparedJson {
   const json = Buffer.from(JSON.stringify(value), 'utf8');
   return { json, gzip: gzipSync(json), ...answerTags(json) };
+}
+
+/** The catalog cache's listener that hands each read to `history`; the rows are parsed only when it is written. */
+export function catalogReads(history: Pick<History, 'onRead'>): NonNullable<CatalogCacheOptions['onRead']> {
+  return (report, answer) => history.onRead({ ...report, rows: () => catalogRowsOf(answer) });
 }
 
 /** Opens the file and starts recording; null, after one log line, when history cannot run. */
