@@ -66,11 +66,13 @@ const shareOrNull = (v: unknown): v is number | null => v === null || (finite(v)
 const date = (v: unknown): v is string => parseDateText(v) !== null;
 
 function isOutage(value: unknown): boolean {
+  const start = parseDateText(member(value, 'start'));
+  const end = parseDateText(member(value, 'end'));
   return (
     isRecord(value) &&
-    date(member(value, 'start')) &&
-    date(member(value, 'end')) &&
-    (parseDateText(member(value, 'start')) as number) <= (parseDateText(member(value, 'end')) as number) &&
+    start !== null &&
+    end !== null &&
+    start <= end &&
     finite(member(value, 'minutes')) &&
     (member(value, 'minutes') as number) >= 0 &&
     typeof member(value, 'ongoing') === 'boolean'
