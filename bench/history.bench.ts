@@ -122,7 +122,7 @@ function run(count: number): void {
   // From the file alone, as a service that held nothing in memory would answer.
   const fileMs = time(() => gzipSync(JSON.stringify(historyAnswer(store, now))).length, 10);
   store.close();
-  // As the service answers: the spans held in memory, the looks from the file, JSON and gzip made;
+  // As the service answers: the spans and looks held in memory, JSON and gzip made;
   // the clock moves a minute per answer, so that none comes from the answer cache.
   const clock = { now };
   const startedAt = process.hrtime.bigint();

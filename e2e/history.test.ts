@@ -13,9 +13,8 @@ import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../src/config';
 import { createCatalogCache, type CatalogCache } from '../service/catalogCache';
 import { readCatalog } from '../service/catalogRead';
 import { startDemoCaster, type DemoCaster } from '../service/demoCaster';
-import { startHistory, type History } from '../service/history';
+import { catalogReads, startHistory, type History } from '../service/history';
 import { createRequestHandler, listen, type RunningServer } from '../service/server';
-import { catalogRowsOf } from '../service/streamCheck';
 import { audit } from './audit';
 import { openServedApp, PAGE_POLICY } from './demoService';
 import { launchChromium, until, WEB_DIR } from './harness';
@@ -56,7 +55,7 @@ async function serve(withHistory: boolean): Promise<Served & { history: History 
     read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
     cacheMs: 60000,
     now: () => clock.now,
-    onRead: history === null ? undefined : (report, answer) => history.onRead({ ...report, rows: () => catalogRowsOf(answer) }),
+    onRead: history === null ? undefined : catalogReads(history),
   });
   const service = await listen(createRequestHandler({ catalog, history, webDir: WEB_DIR, pagePolicy: PAGE_POLICY }), 0, '127.0.0.1');
   closing.push(() => service.close(), () => history?.close());

@@ -12,7 +12,7 @@ import { appContentSecurityPolicy } from './contentSecurity';
 import { createRequestHandler, listen } from './server';
 import { readSettings, SettingsError } from './settings';
 import { catalogRowsOf, createStreamCheck } from './streamCheck';
-import { startHistory, type History } from './history';
+import { catalogReads, startHistory, type History } from './history';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
         })
       : null;
   const catalog = createCatalogCache({
-    onRead: history === null ? undefined : (report, answer) => history.onRead({ ...report, rows: () => catalogRowsOf(answer) }),
+    onRead: history === null ? undefined : catalogReads(history),
     read: () => readCatalog({ caster: settings.caster, published: settings.published, maxRows: settings.maxRows }),
     cacheMs: settings.cacheSeconds * 1000,
     log: (line) => console.log(line),

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // The history answer: per station over the last seven days, and one station hour by hour.
 
-import { CATALOG_LIMITS, type HistoryHour, type HistoryOutage, type StationHistory } from '../../src/availability';
+import { CATALOG_LIMITS, HISTORY_HOURS, HISTORY_LONGEST, type HistoryHour, type HistoryOutage, type StationHistory } from '../../src/availability';
 import { HOUR_MS, hourFigures, periodFigures, share, stationTimeline, type Outage } from './summary';
 import type { HistoryStore } from './store';
 
@@ -9,10 +9,11 @@ import type { HistoryStore } from './store';
 export type AnswerSource = Pick<HistoryStore, 'stationSpans' | 'casterSpans' | 'lookCounts' | 'lookHours' | 'since'>;
 
 export const HISTORY_PATH = '/api/v1/history';
-export const ANSWER_DAYS = 7;
-export const ANSWER_HOURS = ANSWER_DAYS * 24;
+// The hours and outages the app takes, so that the two cannot drift apart.
+export const ANSWER_HOURS = HISTORY_HOURS;
+export const ANSWER_DAYS = ANSWER_HOURS / 24;
 /** The longest outages listed per station. */
-export const LONGEST_SHOWN = 3;
+export const LONGEST_SHOWN = HISTORY_LONGEST;
 
 /** The figures of one station, one outage and one hour: the forms the app takes, as they are. */
 export type { StationHistory } from '../../src/availability';

@@ -14,8 +14,7 @@ import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../../src/config';
 import { createCatalogCache } from '../catalogCache';
 import { readCatalog } from '../catalogRead';
 import { startDemoCaster } from '../demoCaster';
-import { catalogRowsOf } from '../streamCheck';
-import { HISTORY_FILE, openHistory, startHistory, type History, type HistoryOptions } from '.';
+import { catalogReads, HISTORY_FILE, openHistory, startHistory, type History, type HistoryOptions } from '.';
 
 const MIN = 60000;
 const T0 = Date.UTC(2026, 11, 20);
@@ -168,7 +167,7 @@ describe('the file system refuses', () => {
       read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
       cacheMs: 60000,
       now: () => clock,
-      onRead: (report, answer) => history.onRead({ ...report, rows: () => catalogRowsOf(answer) }),
+      onRead: catalogReads(history),
     });
     try {
       await catalog.refresh();

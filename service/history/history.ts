@@ -7,15 +7,17 @@
 import { gzipSync } from 'node:zlib';
 
 import type { CatalogRow } from '../../src/catalog';
-import { answerTags, type PreparedJson } from '../catalogCache';
+import { answerTags, type CatalogCacheOptions, type PreparedJson } from '../catalogCache';
+import { catalogRowsOf } from '../streamCheck';
 import { ANSWER_DAYS, historyAnswer, parseHistoryQuery, type AnswerSource } from './answer';
 import { createLookIndex } from './lookIndex';
 import { createSpanIndex, type SpanIndex } from './spanIndex';
+import { HOUR_MS } from './summary';
 import { codeOf, openHistory } from './open';
 import { forgetStation, recordReading, stationStates, type CatalogReading, type LookRecord, type RecorderMemory } from './recording';
 import type { HistoryStore, Write } from './store';
 
-export const PRUNE_EVERY_MS = 3600000;
+export const PRUNE_EVERY_MS = HOUR_MS;
 /**
  * An answer is made at most once per this long per query: clients take it for 30 s anyway, and a
  * look is written every few seconds, so making it after each write would make it all the time.
@@ -78,6 +80,11 @@ function prepared(value: unknown): PreparedJson {
   return { json, gzip: gzipSync(json), ...answerTags(json) };
 }
 
+/** The catalog cache's listener that hands each read to `history`; the rows are parsed only when it is written. */
+export function catalogReads(history: Pick<History, 'onRead'>): NonNullable<CatalogCacheOptions['onRead']> {
+  return (report, answer) => history.onRead({ ...report, rows: () => catalogRowsOf(answer) });
+}
+
 /** Opens the file and starts recording; null, after one log line, when history cannot run. */
 export function startHistory(options: HistoryOptions): History | null {
   const now = options.now ?? Date.now;
@@ -91,10 +98,10 @@ export function startHistory(options: HistoryOptions): History | null {
   let store: HistoryStore | null = opened.store;
   const memory: RecorderMemory = store.memory();
   const spans: SpanIndex = createSpanIndex(memory.lastRead);
-  const keptMs = options.days * 24 * 3600000;
+  const keptMs = options.days * 24 * HOUR_MS;
   // The answers' week and a day besides, so that a request never finds the index short; never
   // more than the file keeps, so that the answers do not change with a restart.
-  const heldMs = Math.min((ANSWER_DAYS + 1) * 24 * 3600000, keptMs);
+  const heldMs = Math.min((ANSWER_DAYS + 1) * 24 * HOUR_MS, keptMs);
   for (const [station, list] of store.stationSpans(now() - heldMs)) {
     for (const span of list) spans.load(station, { state: span.state, start: span.start, end: span.open ? null : span.end });
   }

@@ -2,6 +2,7 @@
 // was written: a week's counts are two searches per station instead of a pass over every look.
 
 import type { LookCounts } from './store';
+import { firstIndexNot, HOUR_MS } from './summary';
 
 interface StationLooks {
   at: number[];
@@ -19,16 +20,7 @@ export interface LookIndex {
 }
 
 /** The first index of `sorted` at or after `at`. */
-function lowerBound(sorted: readonly number[], at: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (sorted[mid] < at) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
+const lowerBound = (sorted: readonly number[], at: number) => firstIndexNot(sorted, (t) => t < at);
 
 export function createLookIndex(): LookIndex {
   const stations = new Map<string, StationLooks>();
@@ -56,7 +48,7 @@ export function createLookIndex(): LookIndex {
       const looks = stations.get(station);
       if (looks === undefined) return hours;
       for (let i = lowerBound(looks.at, from); i < looks.at.length; i++) {
-        const hour = Math.floor((looks.at[i] - from) / 3600000);
+        const hour = Math.floor((looks.at[i] - from) / HOUR_MS);
         const held = hours.get(hour) ?? { looks: 0, receiving: 0 };
         held.looks += 1;
         held.receiving += looks.receivingSoFar[i] - receivedBefore(looks, i);

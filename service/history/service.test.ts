@@ -13,7 +13,7 @@ import { DEMO_CREDENTIALS, startDemoCaster, type DemoCaster } from '../demoCaste
 import { createRequestHandler, listen, type RunningServer } from '../server';
 import { catalogRowsOf, createStreamCheck } from '../streamCheck';
 import { httpRequest } from '../testing/http';
-import { startHistory, type History } from '.';
+import { catalogReads, startHistory, type History } from '.';
 
 const MIN = 60000;
 const START = Date.UTC(2026, 11, 24, 12, 0);
@@ -39,7 +39,7 @@ beforeAll(async () => {
     read: () => readCatalog({ caster: demo, published: { host: NETWORK_CASTER_HOST, port: NETWORK_CASTER_PORT } }),
     cacheMs: 60000,
     now: () => clock,
-    onRead: (report, answer) => history.onRead({ ...report, rows: () => catalogRowsOf(answer) }),
+    onRead: catalogReads(history),
   });
   server = await listen(createRequestHandler({ catalog, history, webDir: null, pagePolicy: "default-src 'none'" }), 0, '127.0.0.1');
 });

@@ -51,7 +51,7 @@ export function stationTimeline(spans: readonly ClosedSpan<StationState>[], unre
   };
   for (const span of spans) {
     let at = span.start;
-    for (let k = firstEndingAfter(unreadable, at); k < unreadable.length && unreadable[k].start < span.end; k++) {
+    for (let k = firstIndexNot(unreadable, (cut) => cut.end <= at); k < unreadable.length && unreadable[k].start < span.end; k++) {
       const cut = unreadable[k];
       if (cut.start > at) push(span.state, at, cut.start, false);
       const end = Math.min(cut.end, span.end);
@@ -63,13 +63,13 @@ export function stationTimeline(spans: readonly ClosedSpan<StationState>[], unre
   return segments;
 }
 
-/** The first of `spans` (in time order) that ends after `at`. */
-function firstEndingAfter(spans: readonly { end: number }[], at: number): number {
+/** The first index of `sorted` whose entry is not `before` (all entries that are come first). */
+export function firstIndexNot<T>(sorted: readonly T[], before: (entry: T) => boolean): number {
   let low = 0;
-  let high = spans.length;
+  let high = sorted.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (spans[mid].end <= at) low = mid + 1;
+    if (before(sorted[mid])) low = mid + 1;
     else high = mid;
   }
   return low;

@@ -10,7 +10,7 @@ export function historyUrl(stationId: string): string {
 /** The hours of a station's history: seven days. */
 export const HISTORY_HOURS = 168;
 /** The longest outages the service lists. */
-const LONGEST_LIMIT = 3;
+export const HISTORY_LONGEST = 3;
 /** Characters one station's answer may hold: 168 hours come to some 12,000. */
 export const HISTORY_ANSWER_CHARS = 100000;
 
@@ -66,11 +66,13 @@ const shareOrNull = (v: unknown): v is number | null => v === null || (finite(v)
 const date = (v: unknown): v is string => parseDateText(v) !== null;
 
 function isOutage(value: unknown): boolean {
+  const start = parseDateText(member(value, 'start'));
+  const end = parseDateText(member(value, 'end'));
   return (
     isRecord(value) &&
-    date(member(value, 'start')) &&
-    date(member(value, 'end')) &&
-    (parseDateText(member(value, 'start')) as number) <= (parseDateText(member(value, 'end')) as number) &&
+    start !== null &&
+    end !== null &&
+    start <= end &&
     finite(member(value, 'minutes')) &&
     (member(value, 'minutes') as number) >= 0 &&
     typeof member(value, 'ongoing') === 'boolean'
@@ -94,7 +96,7 @@ function isStation(value: unknown, id: string): boolean {
     shareOrNull(member(value, 'receiving')) &&
     count(outages) &&
     isListOf(longest, isOutage) &&
-    longest.length <= Math.min(outages, LONGEST_LIMIT)
+    longest.length <= Math.min(outages, HISTORY_LONGEST)
   );
 }
 

@@ -14,7 +14,7 @@ export { startCatalogRefresh, startCatalogSchedule, CLOCK_INTERVAL, REFRESH_INTE
 export type { CatalogScheduleOptions } from './schedule';
 export { SYSTEM_TIMERS } from './platform';
 export type { AppStateSource, Clock, HttpGet, HttpResponse, TimerHandle, Timers } from './platform';
-export { acceptStationHistory, historyUrl, HISTORY_HOURS } from './history';
+export { acceptStationHistory, historyUrl, HISTORY_HOURS, HISTORY_LONGEST } from './history';
 export type { HistoryHour, HistoryOutage, StationHistory, StationHistoryCheck } from './history';
 export { createHistorySource } from './historyFetch';
 export type { HistorySource } from './historyFetch';

@@ -1,5 +1,5 @@
 import type { HistoryHour, StationHistoryCheck } from '../availability';
-import { parseDateText } from '../common';
+import { hourMinuteText, parseDateText } from '../common';
 import { palette } from '../ui';
 
 // What the detail's "Últimos 7 días" card shows of the service's history, as plain values: a few
@@ -36,7 +36,7 @@ export function dayTimeText(text: string): string {
   const ms = parseDateText(text);
   if (ms === null) return text;
   const at = new Date(ms);
-  return `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}, ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}, ${hourMinuteText(ms)}`;
 }
 
 /** "18/12/2026" in the phone's own time. */
