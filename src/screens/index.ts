@@ -18,7 +18,7 @@ export { ExploreScreen } from './ExploreScreen';
 export type { ExploreApp, ExploreScreenProps } from './ExploreScreen';
 export { DetailScreen } from './DetailScreen';
 export type { DetailApp, DetailScreenProps } from './DetailScreen';
-export { connectionText, copyConnection, decimalText, directionsUrl, planWithStation, toggleFavorite } from './detailRules';
+export { connectionText, copyConnection, directionsUrl, planWithStation, toggleFavorite } from './detailRules';
 export { isOnline, nearestOnlineFrom, nearestOnlineStation, primaryWarning, stateLine } from './planAdviceRules';
 export type { PrimaryWarning } from './planAdviceRules';
 export { ConnectionRows } from './ConnectionRows';

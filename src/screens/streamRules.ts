@@ -1,10 +1,9 @@
 import { AVAILABILITY_COLORS, type StreamConstellation, type StreamEntry, type StreamReceiver, type StreamsCheck } from '../availability';
 import type { Station } from '../catalog';
-import { fixedDecimals, hourMinuteText, parseDateText, trimWhiteSpace, WHITE_SPACE } from '../common';
+import { decimalText, fixedDecimals, hourMinuteText, parseDateText, trimWhiteSpace, WHITE_SPACE } from '../common';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { coordinateText, distance, distanceLabel } from '../geo';
 import { palette } from '../ui';
-import { decimalText } from './detailRules';
 
 // What the detail's "Comprobación del flujo" card shows of the service's stream check, as plain
 // values: one box per mountpoint of the station, each a tag and a few lines of text.
