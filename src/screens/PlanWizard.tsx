@@ -54,7 +54,7 @@ export function stationHeading(station: Station, from: Point | null): string {
 }
 
 /** A chosen station's state now, in words and colour, and what its baseline means for the job. */
-function StationState({ station, status, from }: { station: Station; status: StationStatus | null; from: Point | null }) {
+export function StationState({ station, status, from }: { station: Station; status: StationStatus | null; from: Point | null }) {
   return (
     <>
       {status === null ? null : (

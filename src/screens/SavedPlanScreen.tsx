@@ -6,10 +6,9 @@ import { coordinateText } from '../geo';
 import { StationMap } from '../map';
 import type { Plan } from '../storage';
 import { Button, Notice, ui } from '../ui';
-import { baselineLines } from './baselineRules';
 import { dateTimeText } from './dates';
-import { primaryWarning, stateLine } from './planAdviceRules';
-import { stationHeading } from './PlanWizard';
+import { primaryWarning } from './planAdviceRules';
+import { StationState, stationHeading } from './PlanWizard';
 import type { StationStatus } from './stationCard';
 
 const PLAN_MAP_HEIGHT = 260;
@@ -33,18 +32,6 @@ export interface SavedPlanScreenProps {
   renderConnection: (station: Station) => ReactNode;
 }
 
-function StationNow({ station, status, from }: { station: Station; status: StationStatus; from: Plan['point'] }) {
-  return (
-    <>
-      <Text style={[ui.tiny, styles.state, { color: status.estimate.color }]}>{stateLine(status)}</Text>
-      {baselineLines(from, station).map((line) => (
-        <Text key={line} style={ui.tiny}>
-          {line}
-        </Text>
-      ))}
-    </>
-  );
-}
 
 function Line({ label, value, selectable = false }: { label: string; value: string; selectable?: boolean }) {
   return (
@@ -104,7 +91,7 @@ export function SavedPlanScreen({
       <View style={[ui.card, styles.card]}>
         <Line label="Trabajo · WGS84" value={coordinateText(plan.point)} selectable />
         <Line label="Principal" value={stationHeading(plan.station, plan.point)} />
-        <StationNow station={plan.station} status={primaryStatus} from={plan.point} />
+        <StationState station={plan.station} status={primaryStatus} from={plan.point} />
         {warning === null ? null : <Notice text={warning.text} />}
         {action === null ? null : (
           <Button
@@ -116,7 +103,7 @@ export function SavedPlanScreen({
         )}
         <Line label="Respaldo" value={plan.backup === null ? 'Sin respaldo' : stationHeading(plan.backup, plan.point)} />
         {plan.backup === null || backupStatus === null ? null : (
-          <StationNow station={plan.backup} status={backupStatus} from={plan.point} />
+          <StationState station={plan.backup} status={backupStatus} from={plan.point} />
         )}
         {plan.duration === null ? null : <Text style={ui.label}>{`Duración elegida: ${plan.duration} min`}</Text>}
         <Text style={ui.small}>{plan.note === '' ? 'Sin notas adicionales.' : plan.note}</Text>
@@ -145,5 +132,4 @@ const styles = StyleSheet.create({
   screen: { gap: 16 },
   card: { gap: 12 },
   line: { gap: 2 },
-  state: { fontWeight: '700' },
 });

@@ -81,9 +81,6 @@ export function isEditable(station: Station, data: Pick<StoredData, 'custom'>): 
   return station.custom === true && data.custom.some((own) => own.id === station.id);
 }
 
-// Kept under the detail's rules, which offer it to the screens.
-export { decimalText };
-
 /** "Cómo llegar": a map search for the station's position. */
 export function directionsUrl(station: Pick<Station, 'latitude' | 'longitude'>, base: string = MAP_SEARCH_URL): string {
   const query = `${decimalText(station.latitude)},${decimalText(station.longitude)}`;

@@ -1,13 +1,13 @@
 import { createAppStore, initialAppState, type AppState } from '../shell';
 import type { CatalogCheck } from '../availability';
 import type { Station } from '../catalog';
+import { decimalText } from '../common';
 import { createFakeClipboard } from '../platform/fakes';
 import type { StoredData } from '../storage';
 import {
   askDeleteStation,
   connectionText,
   copyConnection,
-  decimalText,
   directionsUrl,
   isEditable,
   planWithStation,

@@ -1,10 +1,9 @@
 import { AVAILABILITY_COLORS, type StreamConstellation, type StreamEntry, type StreamReceiver, type StreamsCheck } from '../availability';
 import type { Station } from '../catalog';
-import { fixedDecimals, parseDateText, trimWhiteSpace, WHITE_SPACE } from '../common';
+import { decimalText, fixedDecimals, hourMinuteText, parseDateText, trimWhiteSpace, WHITE_SPACE } from '../common';
 import { NETWORK_CASTER_HOST, NETWORK_CASTER_PORT } from '../config';
 import { coordinateText, distance, distanceLabel } from '../geo';
 import { palette } from '../ui';
-import { decimalText } from './detailRules';
 
 // What the detail's "Comprobación del flujo" card shows of the service's stream check, as plain
 // values: one box per mountpoint of the station, each a tag and a few lines of text.
@@ -40,14 +39,10 @@ const CONSTELLATIONS: readonly StreamConstellation[] = ['GPS', 'GLONASS', 'Galil
 
 const INNER_SPACE = new RegExp(`${WHITE_SPACE}+`, 'g');
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** The phone's own hour and minute of a date text, 24-hour with two digits each, as es-DO writes them. */
 export function clockText(text: string): string {
   const ms = parseDateText(text);
-  if (ms === null) return text;
-  const at = new Date(ms);
-  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return ms === null ? text : hourMinuteText(ms);
 }
 
 /** A rate in Hz with at most three significant digits, never in exponent form. */
