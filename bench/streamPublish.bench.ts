@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import { gzip, gzipSync } from 'node:zlib';
 
 import { ANSWER_GZIP, answerTags } from '../service/catalogCache';
-import type { StreamEntry } from '../service/streamCheck';
+import type { StreamEntry } from '../service/streamAnswer';
 import { answerJson, streamsTags } from '../service/streamPublisher';
 import { median } from './timing';
 

@@ -4,6 +4,7 @@
 // client and serves what it reads, unchanged, to every stream request that passes its check.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as net from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 
 export const STR2STR = process.env.STR2STR_PATH ?? '/usr/bin/str2str';
 
@@ -39,10 +40,6 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function canConnect(port: number): Promise<boolean> {

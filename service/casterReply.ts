@@ -35,10 +35,11 @@ export function hostPort(address: CasterAddress): string {
 }
 
 /**
- * `path` with every segment that is "." or ".." written as percent escapes: a mountpoint may be
- * named so, and a proxy or caster would resolve the bare dots into another path.
+ * The request target of `path`, as the request line carries it: every segment that is "." or ".."
+ * written as percent escapes, since a mountpoint may be named so, and a proxy or caster would
+ * resolve the bare dots into another path.
  */
-function withoutDotSegments(path: string): string {
+export function requestTarget(path: string): string {
   return path.replace(/(?<=\/)\.{1,2}(?=\/|$)/g, (dots) => '%2E'.repeat(dots.length));
 }
 
@@ -47,7 +48,7 @@ function withoutDotSegments(path: string): string {
  * user agent. `path` must already be escaped.
  */
 export function casterRequest(address: CasterAddress, path: string, userAgent: string, headers: readonly string[] = []): string {
-  return [`GET ${withoutDotSegments(path)} HTTP/1.1`, `Host: ${hostPort(address)}`, 'Ntrip-Version: Ntrip/2.0', `User-Agent: ${userAgent}`, ...headers, 'Connection: close', '', ''].join(
+  return [`GET ${requestTarget(path)} HTTP/1.1`, `Host: ${hostPort(address)}`, 'Ntrip-Version: Ntrip/2.0', `User-Agent: ${userAgent}`, ...headers, 'Connection: close', '', ''].join(
     '\r\n',
   );
 }

@@ -6,6 +6,7 @@ import { CATALOG_LIMITS, type CatalogCheck } from '../src/availability';
 import { BUILTIN_CATALOG, type CatalogRow } from '../src/catalog';
 import type { Sourcetable, StrRecord } from './sourcetable';
 import { tablePosition } from './sourcetable';
+import { UNSHOWABLE } from './printable';
 
 /** The caster as the app knows it; the service may reach it at another address. */
 export interface PublishedCaster {
@@ -48,14 +49,14 @@ function builtinNotes(): RowNotes {
 /** UTF-16 units of a mountpoint name; a caster's real names are a few characters long. */
 export const MAX_MOUNTPOINT_LENGTH = 100;
 
-// Control characters, invisible format characters (bidirectional overrides and isolates,
-// zero-width characters, soft hyphens) and line or paragraph separators: none is part of a real
-// name, and each could make a name read as another's or break the line it is shown or logged in.
-const DECEIVING = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
-
-/** Whether `name` may be published as a mountpoint: present, short, and free of deceiving characters. */
+/**
+ * Whether `name` may be published as a mountpoint: present, short, and free of deceiving characters.
+ * Control characters, invisible format characters (bidirectional overrides and isolates,
+ * zero-width characters, soft hyphens) and line or paragraph separators are no part of a real
+ * name, and each could make a name read as another's or break the line it is shown or logged in.
+ */
 export function publishableName(name: string): boolean {
-  return name !== '' && name.length <= MAX_MOUNTPOINT_LENGTH && !DECEIVING.test(name);
+  return name !== '' && name.length <= MAX_MOUNTPOINT_LENGTH && !UNSHOWABLE.test(name);
 }
 
 /**

@@ -64,6 +64,8 @@ interface Chosen {
   algorithm: string;
   hash: string;
   session: boolean;
+  /** The quality of protection answered; null when the challenge offered none. */
+  qop: 'auth' | 'auth-int' | null;
 }
 
 function choose(challenges: readonly Challenge[]): Chosen | null {
@@ -77,9 +79,10 @@ function choose(challenges: readonly Challenge[]): Chosen | null {
     const base = named.replace(/-sess$/i, '').toUpperCase();
     const rank = ALGORITHMS.findIndex((a) => a.name === base);
     if (rank < 0 || rank >= bestRank) continue;
-    const qop = challenge.params.get('qop');
-    if (qop !== undefined && !qopOf(qop)) continue;
-    best = { challenge, algorithm: named, hash: ALGORITHMS[rank].hash, session };
+    const offered = challenge.params.get('qop');
+    const qop = offered === undefined ? null : qopOf(offered);
+    if (offered !== undefined && qop === null) continue;
+    best = { challenge, algorithm: named, hash: ALGORITHMS[rank].hash, session, qop };
     bestRank = rank;
   }
   return best;
@@ -119,8 +122,7 @@ export function digestAuthorization(challenges: readonly Challenge[], request: D
   const H = (text: string) => createHash(chosen.hash).update(text, 'utf8').digest('hex');
   const realm = params.get('realm') as string;
   const nonce = params.get('nonce') as string;
-  const offered = params.get('qop');
-  const qop = offered === undefined ? null : qopOf(offered);
+  const { qop } = chosen;
   const cnonce = request.cnonce ?? randomBytes(16).toString('hex');
   // Each look answers a fresh challenge, so the nonce is used once.
   const nc = '00000001';

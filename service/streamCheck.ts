@@ -19,8 +19,6 @@ import { createRounds, roundLine, type RoundSummary } from './streamRound';
 import type { PublishedStreams, StreamEntry } from './streamAnswer';
 
 export type { RoundSummary } from './streamRound';
-// Kept here for the modules that took them from the check before they had a file of their own.
-export type { PublishedStreams, StreamEntry, StreamsAnswer } from './streamAnswer';
 
 export const STREAMS_PATH = '/api/v1/streams';
 

@@ -6,7 +6,7 @@
 // cannot put the credentials in it.
 
 import type { CatalogRow } from '../src/catalog';
-import { CasterReadError, casterExchange, casterRequest, type CasterAddress } from './casterReply';
+import { CasterReadError, casterExchange, casterRequest, requestTarget, type CasterAddress } from './casterReply';
 import { digestAuthorization, parseChallenges } from './digestAuth';
 import { LocalFault, localCode } from './localFault';
 import { DEFAULT_PROBE_LIMITS, failedLook, streamReceiver, type ProbeLimits, type StreamLook } from './streamReceiver';
@@ -66,6 +66,10 @@ function firstAuthorization(target: ProbeTarget): string | null {
   return `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, 'utf8').toString('base64')}`;
 }
 
+function mountpointPath(row: ProbeTarget['row']): string {
+  return `/${encodeURIComponent(row.mountpoint)}`;
+}
+
 /**
  * The bytes sent to the caster: the request, then the GGA sentence when the mountpoint asks for
  * one. `authorization` replaces the header the table's flag calls for (a Digest answer).
@@ -73,7 +77,7 @@ function firstAuthorization(target: ProbeTarget): string | null {
 export function streamRequest(target: ProbeTarget, utcMs: number, authorization: string | null = firstAuthorization(target)): string {
   const { caster, row } = target;
   const headers = authorization === null ? [] : [`Authorization: ${authorization}`];
-  const request = casterRequest(caster, `/${encodeURIComponent(row.mountpoint)}`, STREAM_USER_AGENT, headers);
+  const request = casterRequest(caster, mountpointPath(row), STREAM_USER_AGENT, headers);
   return row.nmea ? `${request}${ggaSentence(row.latitude, row.longitude, utcMs)}\r\n` : request;
 }
 
@@ -146,7 +150,7 @@ export async function probeStream(target: ProbeTarget, limits: ProbeLimits = DEF
   const seen: { challenges: string[] | null } = { challenges: null };
   const first = await lookOnce(target, streamRequest(target, now()), limits, now, digest && ((values) => (seen.challenges = values)));
   if (digest === null || first.outcome !== 'refused') return first;
-  const uri = /^GET (\S+) /.exec(streamRequest(target, now(), null))?.[1] ?? '/';
+  const uri = requestTarget(mountpointPath(target.row));
   let look = first;
   // A caster that finds our answer's nonce out of date says so with "stale" and a new one: that
   // one is answered once more; any other refusal stands.

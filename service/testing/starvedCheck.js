@@ -4,6 +4,7 @@
 // line with what it saw. The caster it looks at is CASTER_PORT on 127.0.0.1 (the test's fake).
 const fs = require('node:fs');
 const path = require('node:path');
+const { setTimeout: wait } = require('node:timers/promises');
 
 require('./runTs.js');
 
@@ -15,7 +16,6 @@ const { BUILTIN_CATALOG } = require(path.join(service, '..', 'src', 'catalog', '
 const caster = { host: '127.0.0.1', port: Number(process.env.CASTER_PORT) };
 const row = { ...BUILTIN_CATALOG.stations[0], mountpoint: 'STARVED', nmea: false, authentication: 'N' };
 const starvedMs = Number(process.env.STARVED_MS || 600);
-const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const published = (check) => JSON.parse(check.published().json.toString('utf8')).streams;
 
 async function main() {
