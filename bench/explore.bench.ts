@@ -176,7 +176,7 @@ export default async function exploreBench(): Promise<void> {
     if (out === '') {
       out = path.join(scratch, 'web');
       console.log('exporting the app (about a minute) …');
-      await exportWeb(root, out, path.join(scratch, 'tmp'));
+      await exportWeb(root, out, scratch);
     }
     const site = await serve(out);
     server = site.server;
