@@ -26,6 +26,7 @@ import { CATALOG_URL } from '../src/availability/refresh';
 import { BUILTIN_CATALOG } from '../src/catalog/builtinCatalog';
 import type { CatalogRow } from '../src/catalog';
 import { LEAFLET_CDN_URL, MARKERCLUSTER_CDN_URL, TILE_SERVER_URL } from '../src/config';
+import { median } from './timing';
 
 // CommonJS helpers shared with the other benches and the browser tests.
 const { exportWeb, serve } = require('./webExport');
@@ -163,11 +164,6 @@ async function measure(browser: Browser, origin: string, count: number): Promise
   return { list, keys, markers, nodes };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const msText = (ms: number) => `${Math.round(ms)} ms`;
 
@@ -180,7 +176,7 @@ export default async function exploreBench(): Promise<void> {
     if (out === '') {
       out = path.join(scratch, 'web');
       console.log('exporting the app (about a minute) …');
-      await exportWeb(root, out, path.join(scratch, 'tmp'));
+      await exportWeb(root, out, scratch);
     }
     const site = await serve(out);
     server = site.server;

@@ -1,7 +1,7 @@
 // The map page: a whole HTML document written as text, so that the app can hand it to a web view
 // (native) or an iframe's srcdoc (web) and reload it only when this text changes. Everything a
 // catalog or the user supplies enters the page as data through `htmlData`, never as markup.
-import type { Availability } from '../availability';
+import { AVAILABILITY_COLORS, type Availability } from '../availability';
 import type { Point, Station } from '../catalog';
 import { withoutFinalSlashes } from '../common';
 import {
@@ -151,6 +151,8 @@ export function mapPageText(data: MapPageData, settings: MapSettings = MAP_SETTI
     tiles: `${withoutFinalSlashes(settings.tileServerUrl)}/{z}/{x}/{y}.png`,
     attribution: `© <a href="${attribute(attributionUrl(settings))}" target="_blank" rel="noopener noreferrer">OpenStreetMap</a>`,
     workPoint: WORK_POINT_TOOLTIP,
+    // The pins take the colours the rows and the legend show, from the one table of them.
+    colors: AVAILABILITY_COLORS,
     centre: CENTRE_LABEL,
     groupWord: GROUP_WORD,
   };

@@ -8,8 +8,7 @@ import { PAGE_MESSAGES } from './pageMessages';
 export const PAGE_SCRIPT = String.raw`(function () {
   'use strict';
 ${PAGE_MESSAGES}
-  var COLORS = { online: '#11654c', offline: '#b03b36', limited: '#93610e', stale: '#93610e' };
-  var GREY = '#5e6f67';
+  var COLORS = CONFIG.colors;
   var FULL = 28;
   var DOT = 12;
   // Past this many stations the pins are gathered into counted groups until zoomed in.
@@ -150,7 +149,7 @@ ${PAGE_MESSAGES}
   var drawnList = [];
 
   function iconHtml(station, full) {
-    var colour = COLORS.hasOwnProperty(station.state) ? COLORS[station.state] : GREY;
+    var colour = COLORS.hasOwnProperty(station.state) ? COLORS[station.state] : COLORS.unknown;
     var className = station.id === SELECTED ? 'balizo-pin balizo-selected' : 'balizo-pin';
     var size = full ? FULL : DOT;
     return '<div class="' + className + '" style="background:' + colour + ';width:' + size + 'px;height:' + size + 'px">' + (full ? shortLabel(station.id) : '') + '</div>';

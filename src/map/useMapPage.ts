@@ -28,20 +28,21 @@ export function useMapPage(
   const { stations, states, point, selected, heard, focus, onInteractionChange } = props;
   // Keyed on the inputs themselves, which the screens keep from render to render while unchanged:
   // a long list is not written out again on every keystroke elsewhere on the screen.
-  const update = useMemo(
-    () => updateMessage(mapPageData(stations, states, point, selected, heard, focus)),
+  const data = useMemo(
+    () => mapPageData(stations, states, point, selected, heard, focus),
     [stations, states, point, selected, heard, focus],
   );
+  const update = useMemo(() => updateMessage(data), [data]);
   // The page is written for the inputs it first meets; what follows reaches it as updates, so that
   // the user's zoom and pan survive a new fix, a tick of the clock or a search.
-  const [html] = useState(() => mapPageText(mapPageData(stations, states, point, selected, heard, focus)));
+  const [html] = useState(() => mapPageText(data));
 
   const latest = useRef({ props, openUrl, send, update });
   useEffect(() => {
     latest.current = { props, openUrl, send, update };
   });
 
-  // The update the page holds now; null until it is ready, when it holds what it was written with.
+  // The update the page holds now; null until it says it is ready, when the latest one goes to it.
   const held = useRef<string | null>(null);
   const deliver = useCallback(() => {
     const { update: current, send: to } = latest.current;

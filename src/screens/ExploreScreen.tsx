@@ -6,7 +6,7 @@ import { heardTexts } from '../availability';
 import type { Station } from '../catalog';
 import { StationMap } from '../map';
 import { expoServices } from '../platform';
-import { Button, I, Notice, ScreenList, ui } from '../ui';
+import { Button, I, idKey, Notice, ScreenList, ui } from '../ui';
 import { dateTimeText, sentence } from './dates';
 import { ExploreControls } from './ExploreControls';
 import { ExploreHeader } from './ExploreHeader';
@@ -99,7 +99,7 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
     <ScreenList
       items={visible}
       renderItem={renderRow}
-      keyOf={stationKey}
+      keyOf={idKey}
       header={header}
       empty={
         <View style={[ui.empty, styles.emptyBox]}>
@@ -122,11 +122,6 @@ export function ExploreScreen({ app }: ExploreScreenProps) {
       </View>
     </View>
   );
-}
-
-// Ids are unique in practice, but a stored document is not forced to keep them so.
-function stationKey(station: Station, index: number): string {
-  return `${station.id}-${index}`;
 }
 
 const TYPING_PAUSE_MS = 300;

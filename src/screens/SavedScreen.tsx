@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Station } from '../catalog';
 import { coordinateText } from '../geo';
 import type { Plan } from '../storage';
-import { Button, controlName, I, palette, ScreenList, ScreenTitle, shownNameProps, ui } from '../ui';
+import { Button, controlName, I, idKey, palette, ScreenList, ScreenTitle, shownNameProps, ui } from '../ui';
 import { numericDateText } from './dates';
 
 export interface SavedScreenProps {
@@ -70,7 +70,7 @@ export function SavedScreen({
     <ScreenList
       items={favoriteStations}
       renderItem={renderRow}
-      keyOf={stationKey}
+      keyOf={idKey}
       header={
         <>
           <ScreenTitle title="Listo para" accent=" volver al campo." subtitle="Tus planes y estaciones, en este dispositivo." />
@@ -105,11 +105,6 @@ export function SavedScreen({
       }
     />
   );
-}
-
-// Ids are unique in practice, but a stored document is not forced to keep them so.
-function stationKey(station: Station, index: number): string {
-  return `${station.id}-${index}`;
 }
 
 const styles = StyleSheet.create({

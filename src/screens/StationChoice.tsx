@@ -1,7 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
 
 import type { Station } from '../catalog';
-import { Button, ScreenList, ScreenTitle, SearchBox } from '../ui';
+import { Button, idKey, ScreenList, ScreenTitle, SearchBox } from '../ui';
 import type { StationRole } from './PlanWizard';
 
 export interface StationChoiceProps {
@@ -22,7 +22,7 @@ export function StationChoice({ role, query, stations, renderStation, onQuery, o
     <ScreenList
       items={stations}
       renderItem={renderRow}
-      keyOf={stationKey}
+      keyOf={idKey}
       header={
         <>
           <ScreenTitle
@@ -35,9 +35,4 @@ export function StationChoice({ role, query, stations, renderStation, onQuery, o
       footer={<Button title="Volver a mi selección" secondary onPress={onBack} />}
     />
   );
-}
-
-// Ids are unique in practice, but a stored document is not forced to keep them so.
-function stationKey(station: Station, index: number): string {
-  return `${station.id}-${index}`;
 }

@@ -32,6 +32,11 @@ export interface ScreenListProps<Item> {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The key of a row with an id. Ids are unique in practice, but a stored document is not forced to keep them so. */
+export function idKey(item: { id: string }, index: number): string {
+  return `${item.id}-${index}`;
+}
+
 // About a phone screen of rows in the first frame; the rest follows in batches as the user nears
 // them, and rows far off screen are let go again. Five screens are kept drawn below the visible
 // part, so that a keyboard moving row to row never finds the next row missing and jumps past

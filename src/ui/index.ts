@@ -16,6 +16,6 @@ export type { SearchBoxProps } from './SearchBox';
 export { selectedProps } from './selected';
 export { Notice } from './Notice';
 export type { NoticeProps } from './Notice';
-export { ScreenList, ScreenScrollContext } from './ScreenList';
+export { idKey, ScreenList, ScreenScrollContext } from './ScreenList';
 export type { ScreenListProps, ScreenScroll, ScrollsToTop } from './ScreenList';
 export { controlName, ReaderOnly, shownNameProps } from './controlName';
